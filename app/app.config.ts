@@ -1,0 +1,29 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The ad network's published test app id; a release for the store sets its own.
+const adsAppId = process.env.ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+
+const config: ExpoConfig = {
+  name: 'Brintova',
+  slug: 'brintova',
+  version: '1.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#040A2B',
+  icon: './assets/icon/icon.png',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.brintova.app',
+    versionCode: 11,
+    adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: '#1E6BFF' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
+  plugins: [
+    ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+    'expo-secure-store',
+    'expo-screen-orientation',
+    'expo-video',
+  ],
+};
+
+export default config;

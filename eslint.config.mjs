@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Packages that only their platform seam may import.
+const seamPackages = [
+  ['react-native-google-mobile-ads', 'app/src/platform/ads'],
+  ['expo-secure-store', 'app/src/platform/preferences'],
+  ['expo-crypto', 'app/src/platform/secureRandom'],
+  ['expo-application', 'app/src/platform/nativeInfo'],
+  ['@expo/app-integrity', 'app/src/platform/nativeInfo'],
+  ['expo-screen-orientation', 'app/src/platform/systemUi'],
+  ['expo-navigation-bar', 'app/src/platform/systemUi'],
+  ['expo-clipboard', 'app/src/platform/clipboard'],
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/web-build/**',
+      '**/.expo/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'e2e/.build/**',
+      'app/babel.config.js',
+      'app/metro.config.js',
+      'app/jest.config.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        { paths: seamPackages.map(([name]) => ({ name, message: 'Use the platform seam in app/src/platform.' })) },
+      ],
+    },
+  },
+  ...seamPackages.map(([name, seam]) => ({
+    files: [`${seam}.ts`, `${seam}.native.ts`, `${seam}.*.ts`, `${seam}.*.tsx`, 'app/jest.setup.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  })),
+);
