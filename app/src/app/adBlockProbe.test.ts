@@ -1,0 +1,80 @@
+import { SocketLookupError } from '../platform/nameLookup.types';
+import { isFilteredAddress } from './addressKinds';
+import { detectAdBlocker, PROBE_TIMEOUT_MS } from './adBlockProbe';
+
+const hosts = ['ads.example', 'syndication.example'];
+
+type Outcome = string[] | Error | 'hang';
+
+function lookupWith(outcomes: Record<string, Outcome>) {
+  const asked: string[] = [];
+  const lookup = jest.fn(async (host: string) => {
+    asked.push(host);
+    const outcome = outcomes[host] ?? ['192.0.2.1'];
+    if (outcome === 'hang') return new Promise<string[]>(() => undefined);
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  });
+  return { lookup, asked };
+}
+
+describe('detectAdBlocker', () => {
+  it.each<[string, Record<string, Outcome>, boolean]>([
+    ['both hosts resolve to real addresses', {}, false],
+    ['no address at all', { 'ads.example': [] }, true],
+    ['IPv4 loopback', { 'ads.example': ['127.0.0.1'] }, true],
+    ['loopback among real addresses', { 'syndication.example': ['192.0.2.7', '127.1.2.3'] }, true],
+    ['IPv6 loopback, short and long forms', { 'ads.example': ['0:0:0:0:0:0:0:1'] }, true],
+    ['the unspecified address', { 'ads.example': ['0.0.0.0'] }, true],
+    ['the IPv6 unspecified address', { 'syndication.example': ['::'] }, true],
+    ['a socket-level failure', { 'ads.example': new SocketLookupError('unknown host') }, true],
+    ['another failure goes on to the next host', { 'ads.example': new Error('no resolver') }, false],
+    ['another failure, then a filtered second host', { 'ads.example': new Error('x'), 'syndication.example': ['::1'] }, true],
+  ])('%s', async (_label, outcomes, expected) => {
+    const { lookup } = lookupWith(outcomes);
+    await expect(detectAdBlocker(hosts, lookup)).resolves.toBe(expected);
+  });
+
+  it('stops at the first host that shows a blocker', async () => {
+    const { lookup, asked } = lookupWith({ 'ads.example': ['0.0.0.0'] });
+    await detectAdBlocker(hosts, lookup);
+    expect(asked).toEqual(['ads.example']);
+  });
+
+  it('gives each lookup 6 seconds and reports no blocker when both time out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { lookup, asked } = lookupWith({ 'ads.example': 'hang', 'syndication.example': 'hang' });
+      let result: boolean | undefined;
+      void detectAdBlocker(hosts, lookup).then((value) => (result = value));
+      await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
+      expect(asked).toEqual(['ads.example']);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(asked).toEqual(hosts);
+      await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);
+      expect(result).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('isFilteredAddress', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.9', true],
+    ['::1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['0:0:0:0:0:0:0:0', true],
+    ['fe80::1%wlan0', false],
+    ['2001:db8::1', false],
+    ['192.0.2.1', false],
+    ['128.0.0.1', false],
+    ['1.127.0.0', false],
+  ])('%s → %s', (address, expected) => {
+    expect(isFilteredAddress(address)).toBe(expected);
+  });
+});
