@@ -1,0 +1,48 @@
+/** A gradient needs at least two stops. */
+export type GradientColours = readonly [string, string, ...string[]];
+
+export const screenBackground = '#040A2B';
+
+/** Top to bottom behind every full screen. */
+export const backgroundGradient: GradientColours = [screenBackground, '#071452', '#0A1B6B'];
+
+export const cardColours: GradientColours = ['#12288A', '#0B1A63'];
+export const cardBorderColour = 'rgba(42, 75, 215, 0.55)'; // #2A4BD7 at 55 %
+
+/** Top and bottom colours of the app's buttons. */
+export const buttonColours = {
+  blue: ['#2F7BFF', '#1456D9'],
+  violet: ['#7C4DFF', '#4F2FE0'],
+  green: ['#25D366', '#128C4A'],
+} as const satisfies Record<string, GradientColours>;
+
+export interface GiftColours {
+  light: string;
+  dark: string;
+}
+
+export const giftColours = {
+  violet: { light: '#B07CFF', dark: '#6D3BF0' },
+  blue: { light: '#2E9BFF', dark: '#1456D9' },
+} as const satisfies Record<string, GiftColours>;
+
+/** Indexed by `avatarColourIndex`. */
+export const avatarColours = ['#1E6BFF', '#7C4DFF', '#0EA5A5', '#E8960C', '#D946A8'] as const;
+
+export const dialogCardColours: GradientColours = ['#16309E', '#0B1A63'];
+export const mutedTextColour = '#B6C3F5';
+export const goldColour = '#FFC21A';
+
+export const messageDialogBarrier = 'rgba(0, 0, 0, 0.54)';
+export const progressDialogBarrier = 'rgba(255, 255, 255, 0.16)';
+
+export const diamondColours = {
+  gradient: ['#9CF0FF', '#2E8BFF', '#1238C9'],
+  glow: '#38D0FF',
+} as const;
+
+export const giftPaint = {
+  goldTop: '#FFD84D',
+  goldBottom: '#F59E0B',
+  outline: '#9A5E00',
+} as const;
