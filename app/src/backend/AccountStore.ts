@@ -1,0 +1,155 @@
+import { apiClient } from './ApiClient';
+import type { ApiAnswer } from './answerBody';
+import { readOptionalObject, readOptionalText, readWhole, type JsonObject } from './jsonReaders';
+import { readReviews, type Review } from './Review';
+
+export type { Review } from './Review';
+
+/** The account as screens read it; a new object after every change. */
+export interface AccountSnapshot {
+  readonly balance: number;
+  readonly minWithdraw: number;
+  readonly rewardCard1: number;
+  readonly rewardCard2: number;
+  readonly leftCard1: number;
+  readonly leftCard2: number;
+  readonly leftSpin: number;
+  readonly serverOnline: boolean;
+  readonly thanksVideoUrl: string;
+  /** The backend's object for the latest withdrawal ("status", "amount", "game_id"), or null. */
+  readonly lastWithdrawal: JsonObject | null;
+  readonly reviews: readonly Review[];
+}
+
+/** The two requests a refresh makes. */
+export interface AccountSource {
+  fetchAccount(): Promise<ApiAnswer>;
+  fetchReviews(): Promise<ApiAnswer>;
+}
+
+type Listener = () => void;
+
+// The daily counters start at 3 until the first answer, then default to 0 when it omits them.
+const beforeFirstRefresh: AccountSnapshot = Object.freeze({
+  balance: 0,
+  minWithdraw: 500,
+  rewardCard1: 5,
+  rewardCard2: 10,
+  leftCard1: 3,
+  leftCard2: 3,
+  leftSpin: 3,
+  serverOnline: true,
+  thanksVideoUrl: '',
+  lastWithdrawal: null,
+  reviews: Object.freeze([]),
+});
+
+/** The app's picture of the account; `refresh` is its only writer. */
+export class AccountStore {
+  private state: { -readonly [K in keyof AccountSnapshot]: AccountSnapshot[K] } = { ...beforeFirstRefresh };
+  private snapshot: AccountSnapshot = beforeFirstRefresh;
+  private snapshotStale = false;
+  // One entry per subscription, so the same function subscribed twice is called twice.
+  private readonly listeners = new Set<{ readonly listener: Listener }>();
+
+  constructor(private readonly source: AccountSource) {}
+
+  get balance(): number {
+    return this.state.balance;
+  }
+  get minWithdraw(): number {
+    return this.state.minWithdraw;
+  }
+  get rewardCard1(): number {
+    return this.state.rewardCard1;
+  }
+  get rewardCard2(): number {
+    return this.state.rewardCard2;
+  }
+  get leftCard1(): number {
+    return this.state.leftCard1;
+  }
+  get leftCard2(): number {
+    return this.state.leftCard2;
+  }
+  get leftSpin(): number {
+    return this.state.leftSpin;
+  }
+  get serverOnline(): boolean {
+    return this.state.serverOnline;
+  }
+  get thanksVideoUrl(): string {
+    return this.state.thanksVideoUrl;
+  }
+  get lastWithdrawal(): JsonObject | null {
+    return this.state.lastWithdrawal;
+  }
+  get reviews(): readonly Review[] {
+    return this.state.reviews;
+  }
+
+  /**
+   * Reloads the account, announces, then reloads the reviews and announces again. The account's
+   * failure goes to the caller (a wrong shape fails at its field, the fields before it already
+   * taken, nothing announced); a failure of the reviews is dropped and they stay as they were.
+   */
+  async refresh(): Promise<void> {
+    const me = await this.source.fetchAccount();
+    this.set('balance', readWhole(me, 'balance', 0));
+    this.set('minWithdraw', readWhole(me, 'min_withdraw', 500));
+    this.set('serverOnline', me.server_online !== false);
+    this.set('thanksVideoUrl', readOptionalText(me, 'thanks_video_url'));
+    const rewards = readOptionalObject(me, 'rewards') ?? {};
+    this.set('rewardCard1', readWhole(rewards, 'card1', 5));
+    this.set('rewardCard2', readWhole(rewards, 'card2', 10));
+    const left = readOptionalObject(me, 'left') ?? {};
+    this.set('leftCard1', readWhole(left, 'card1', 0));
+    this.set('leftCard2', readWhole(left, 'card2', 0));
+    this.set('leftSpin', readWhole(left, 'spin', 0));
+    this.set('lastWithdrawal', readOptionalObject(me, 'last_withdrawal'));
+    this.announce();
+
+    let reviews: readonly Review[];
+    try {
+      reviews = Object.freeze(readReviews(await this.source.fetchReviews()));
+    } catch {
+      return;
+    }
+    this.set('reviews', reviews);
+    this.announce();
+  }
+
+  /** Registers a listener for every announcement; the result removes it. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    const entry = { listener };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  /** The current values; the same object until a value is written again. */
+  readonly getSnapshot = (): AccountSnapshot => {
+    if (this.snapshotStale) {
+      this.snapshot = Object.freeze({ ...this.state });
+      this.snapshotStale = false;
+    }
+    return this.snapshot;
+  };
+
+  private set<K extends keyof AccountSnapshot>(key: K, value: AccountSnapshot[K]): void {
+    this.state[key] = value;
+    this.snapshotStale = true;
+  }
+
+  private announce(): void {
+    this.snapshotStale = true;
+    // Listeners added during the announcement wait for the next one; removed ones are not called.
+    for (const entry of [...this.listeners]) {
+      if (this.listeners.has(entry)) entry.listener();
+    }
+  }
+}
+
+/** The app's one account store, over the shared client. */
+export const accountStore = new AccountStore(apiClient);
