@@ -49,6 +49,6 @@ export interface BannerAdViewProps {
 
 /**
  * A 320 × 50 banner that starts loading when mounted and is released when
- * unmounted. Each callback fires at most once per mount.
+ * unmounted. A refreshing banner may report `onLoaded` again.
  */
 export type BannerAdViewComponent = ComponentType<BannerAdViewProps>;
