@@ -1,0 +1,83 @@
+import type { Db } from './db/database.js';
+import { isUniqueViolation } from './db/database.js';
+import type { AccountsTable } from './db/schema.js';
+import { failures } from './errors.js';
+import { hashToken, newPlayerId, newReferralCode, newToken } from './randomness.js';
+
+export type Account = Omit<AccountsTable, 'id'> & { id: number };
+
+export interface Registration {
+  device_id: string;
+  install_id: string;
+  app_version: string;
+}
+
+/** A device is known by its platform id when it has one, otherwise by its install id. */
+export function deviceKey(registration: Registration): string {
+  return registration.device_id !== registration.install_id
+    ? `device:${registration.device_id}`
+    : `install:${registration.install_id}`;
+}
+
+/**
+ * Finds or creates this device's account and gives it a fresh token, which replaces the old one.
+ * One upsert, so two registrations racing for a new device still end on one account.
+ */
+export async function registerDevice(
+  db: Db,
+  registration: Registration,
+  now: number,
+): Promise<{ token: string; player_id: string }> {
+  const token = newToken();
+  const tokenHash = hashToken(token);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const account = await db
+        .insertInto('accounts')
+        .values({
+          player_id: newPlayerId(),
+          device_key: deviceKey(registration),
+          install_id: registration.install_id,
+          device_id: registration.device_id,
+          app_version: registration.app_version,
+          token_hash: tokenHash,
+          balance: 0,
+          ad_diamonds: 0,
+          referral_code: newReferralCode(),
+          referred_by: null,
+          referred_at: null,
+          referral_rewarded_at: null,
+          banned: 0,
+          created_at: now,
+        })
+        .onConflict((oc) =>
+          oc.column('device_key').doUpdateSet({
+            token_hash: tokenHash,
+            install_id: registration.install_id,
+            app_version: registration.app_version,
+          }),
+        )
+        .returning(['player_id', 'banned'])
+        .executeTakeFirstOrThrow();
+      if (account.banned) throw failures.banned();
+      return { token, player_id: account.player_id };
+    } catch (error) {
+      // A clash of the random player id or referral code: draw again.
+      if (isUniqueViolation(error) && attempt < 5) continue;
+      throw error;
+    }
+  }
+}
+
+export async function accountByToken(db: Db, token: string): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+}
+
+export async function setBanned(db: Db, playerId: string, banned: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set({ banned: banned ? 1 : 0 })
+    .where('player_id', '=', playerId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -1,0 +1,96 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.js';
+import { openMigratedDatabase } from './db/database.js';
+import { ApiFailure, errorBody, failures } from './errors.js';
+import { apiRoutes } from './routes/api.js';
+import { devRoutes } from './routes/dev.js';
+import { publicRoutes } from './routes/public.js';
+import type { Settings } from './settings.js';
+import { createDevSigner } from './ssv/devNetwork.js';
+import { KeyStore } from './ssv/verifierKeys.js';
+
+export interface BuildOptions {
+  /** The clock every decision reads; tests move it. */
+  now?: () => number;
+  fetchImpl?: typeof fetch;
+}
+
+const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+function failureFor(error: FastifyError): ApiFailure | undefined {
+  if (error instanceof ApiFailure) return error;
+  if (error.validation) return failures.badRequest();
+  switch (error.statusCode) {
+    case 413:
+      return failures.tooLarge();
+    case 415:
+      return failures.unsupportedMedia();
+    case 429:
+      return failures.rateLimited();
+  }
+  // Malformed JSON, an empty JSON body and the like: the client's fault, told without details.
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return new ApiFailure(error.statusCode, 'bad_request', failures.badRequest().message);
+  }
+  return undefined;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers["x-app-integrity"]', 'token', '*.token'],
+        censor: '[redacted]',
+      },
+    },
+    bodyLimit: 16 * 1024,
+    trustProxy: settings.trustProxy,
+    // Unknown fields are refused, not dropped, and no value changes its type on the way in.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const database = await openMigratedDatabase(settings.database);
+  const devSigner = settings.dev ? createDevSigner() : undefined;
+  const ctx: AppContext = {
+    db: database.db,
+    engine: database.engine,
+    settings,
+    devSigner,
+    keys: new KeyStore({
+      url: settings.ssvKeysUrl,
+      fixedKeys: devSigner ? new Map([[devSigner.keyId, devSigner.publicKey]]) : undefined,
+      log: app.log,
+      fetchImpl: options.fetchImpl,
+    }),
+    now: options.now ?? Date.now,
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('account', null);
+  app.addHook('onClose', () => database.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const failure = failureFor(error);
+    if (failure) return reply.code(failure.statusCode).send(errorBody(failure));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorBody(failures.internal()));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));
+
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => failures.rateLimited() });
+  if (settings.dev) {
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && localOrigin.test(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'authorization', 'x-app-integrity'],
+    });
+  }
+
+  await app.register(apiRoutes(ctx), { prefix: '/api' });
+  await app.register(publicRoutes(ctx));
+  if (settings.dev) await app.register(devRoutes(ctx));
+  return app;
+}

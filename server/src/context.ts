@@ -1,0 +1,34 @@
+import type { Account } from './accounts.js';
+import type { Db } from './db/database.js';
+import type { Engine } from './db/migrations.js';
+import type { Settings } from './settings.js';
+import type { DevSigner } from './ssv/devNetwork.js';
+import type { VerifierKeys } from './ssv/verifierKeys.js';
+
+export interface AppContext {
+  db: Db;
+  engine: Engine;
+  settings: Settings;
+  keys: VerifierKeys;
+  devSigner: DevSigner | undefined;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    account: Account | null;
+  }
+}
+
+export function callbackContextOf(ctx: AppContext) {
+  return {
+    db: ctx.db,
+    keys: ctx.keys,
+    rewardedAdUnit: ctx.settings.rewardedAdUnit,
+    orderTtlMs: ctx.settings.orderTtlMs,
+    now: ctx.now,
+  };
+}

@@ -1,0 +1,83 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since the epoch; truth values are 0 or 1 so both engines read them alike. */
+export interface AccountsTable {
+  id: Generated<number>;
+  player_id: string;
+  device_key: string;
+  install_id: string;
+  device_id: string;
+  app_version: string;
+  token_hash: string;
+  balance: number;
+  ad_diamonds: number;
+  referral_code: string;
+  referred_by: number | null;
+  referred_at: number | null;
+  referral_rewarded_at: number | null;
+  banned: number;
+  created_at: number;
+}
+
+export type OrderKind = 'card1' | 'card2' | 'spin';
+
+export interface AdOrdersTable {
+  id: Generated<number>;
+  nonce: string;
+  account_id: number;
+  kind: OrderKind;
+  created_at: number;
+  verified_at: number | null;
+  transaction_id: string | null;
+  claimed_at: number | null;
+  claimed_amount: number | null;
+}
+
+export type LedgerReason = 'ad' | 'spin' | 'friend_bonus' | 'inviter_reward' | 'withdrawal' | 'refund';
+
+export interface LedgerTable {
+  id: Generated<number>;
+  account_id: number;
+  amount: number;
+  reason: LedgerReason;
+  /** The ad order, account or withdrawal this change comes from. */
+  ref_id: number | null;
+  created_at: number;
+}
+
+export type WithdrawalStatus = 'pending' | 'sent' | 'rejected';
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  account_id: number;
+  amount: number;
+  game_id: string;
+  video_seen: number;
+  status: WithdrawalStatus;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  display_name: string;
+  stars: number;
+  body: string;
+  position: number;
+  published: number;
+  created_at: number;
+}
+
+export interface EconomyTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  ad_orders: AdOrdersTable;
+  ledger: LedgerTable;
+  withdrawals: WithdrawalsTable;
+  reviews: ReviewsTable;
+  economy: EconomyTable;
+}

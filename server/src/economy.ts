@@ -1,0 +1,167 @@
+import type { Db } from './db/database.js';
+
+export interface SpinPrize {
+  prize: number;
+  weight: number;
+}
+
+export interface Economy {
+  server_online: boolean;
+  min_withdraw: number;
+  thanks_video_url: string;
+  reward_card1: number;
+  reward_card2: number;
+  allowance_card1: number;
+  allowance_card2: number;
+  allowance_spin: number;
+  spin_prizes: SpinPrize[];
+  inviter_reward: number;
+  friend_bonus: number;
+  goal: number;
+  invite_link: string;
+}
+
+export type EconomyKey = keyof Economy;
+
+export const defaultEconomy: Economy = {
+  server_online: true,
+  min_withdraw: 500,
+  thanks_video_url: '',
+  reward_card1: 5,
+  reward_card2: 10,
+  allowance_card1: 3,
+  allowance_card2: 3,
+  allowance_spin: 3,
+  // 400 comes up about once in 500 spins.
+  spin_prizes: [
+    { prize: 1, weight: 350 },
+    { prize: 5, weight: 220 },
+    { prize: 10, weight: 128 },
+    { prize: 400, weight: 2 },
+    { prize: 0, weight: 300 },
+  ],
+  inviter_reward: 80,
+  friend_bonus: 10,
+  goal: 50,
+  invite_link: 'https://brintova.app/convite?code={code}',
+};
+
+export const economyKeys = Object.keys(defaultEconomy) as EconomyKey[];
+
+export const economyHelp: Record<EconomyKey, string> = {
+  server_online: 'true or false: the status badge of the home tab',
+  min_withdraw: 'whole number: the balance a withdrawal needs',
+  thanks_video_url: 'http(s) address of the video shown before a withdrawal, or "" for none',
+  reward_card1: 'whole number: diamonds for one ad of the first card',
+  reward_card2: 'whole number: diamonds for one ad of the second card',
+  allowance_card1: 'whole number: ads of the first card per day',
+  allowance_card2: 'whole number: ads of the second card per day',
+  allowance_spin: 'whole number: roulette spins per day',
+  spin_prizes: 'prize:weight pairs, e.g. 1:350,5:220,10:128,400:2,0:300',
+  inviter_reward: 'whole number: paid to the inviter once the friend reaches the goal',
+  friend_bonus: 'whole number: paid to a newcomer who redeems a code',
+  goal: 'whole number: diamonds from ads the friend must gather',
+  invite_link: 'invite link address with {code} where the code goes',
+};
+
+export class EconomyValueError extends Error {}
+
+function wholeNumber(raw: string): number {
+  if (!/^\d{1,9}$/.test(raw.trim()))
+    throw new EconomyValueError('expected a whole number from 0 to 999999999');
+  return Number(raw.trim());
+}
+
+function httpAddressOrEmpty(raw: string): string {
+  const value = raw.trim();
+  if (value === '') return '';
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return value;
+  } catch {
+    // falls through to the error below
+  }
+  throw new EconomyValueError('expected an http(s) address or ""');
+}
+
+export function parseSpinPrizes(raw: string): SpinPrize[] {
+  const prizes = raw
+    .split(',')
+    .map((pair) => pair.trim())
+    .filter(Boolean)
+    .map((pair) => {
+      const match = /^(\d{1,9}):(\d{1,9})$/.exec(pair);
+      if (!match) throw new EconomyValueError(`"${pair}" is not prize:weight`);
+      return { prize: Number(match[1]), weight: Number(match[2]) };
+    });
+  if (prizes.reduce((sum, p) => sum + p.weight, 0) <= 0) {
+    throw new EconomyValueError('the weights must add up to more than 0');
+  }
+  return prizes;
+}
+
+export function formatSpinPrizes(prizes: SpinPrize[]): string {
+  return prizes.map((p) => `${p.prize}:${p.weight}`).join(',');
+}
+
+/** Parses an operator's text for one key; throws EconomyValueError with the reason. */
+export function parseEconomyValue<K extends EconomyKey>(key: K, raw: string): Economy[K] {
+  const parsers: { [P in EconomyKey]: (raw: string) => Economy[P] } = {
+    server_online: (value) => {
+      if (value === 'true' || value === '1') return true;
+      if (value === 'false' || value === '0') return false;
+      throw new EconomyValueError('expected true or false');
+    },
+    min_withdraw: wholeNumber,
+    thanks_video_url: httpAddressOrEmpty,
+    reward_card1: wholeNumber,
+    reward_card2: wholeNumber,
+    allowance_card1: wholeNumber,
+    allowance_card2: wholeNumber,
+    allowance_spin: wholeNumber,
+    spin_prizes: parseSpinPrizes,
+    inviter_reward: wholeNumber,
+    friend_bonus: wholeNumber,
+    goal: wholeNumber,
+    invite_link: (value) => {
+      if (!value.includes('{code}')) throw new EconomyValueError('the template must contain {code}');
+      httpAddressOrEmpty(value.replace('{code}', 'CODE'));
+      return value.trim();
+    },
+  };
+  return parsers[key](raw);
+}
+
+export function isEconomyKey(key: string): key is EconomyKey {
+  return (economyKeys as string[]).includes(key);
+}
+
+export function formatEconomyValue(key: EconomyKey, economy: Economy): string {
+  return key === 'spin_prizes' ? formatSpinPrizes(economy.spin_prizes) : String(economy[key]);
+}
+
+/** Stored overrides on top of the defaults; a stored value that no longer parses falls back to its default. */
+export async function readEconomy(db: Db): Promise<Economy> {
+  const rows = await db.selectFrom('economy').select(['key', 'value']).execute();
+  const economy: Economy = { ...defaultEconomy };
+  for (const row of rows) {
+    if (!isEconomyKey(row.key)) continue;
+    try {
+      Object.assign(economy, { [row.key]: parseEconomyValue(row.key, row.value) });
+    } catch {
+      // keep the default
+    }
+  }
+  return economy;
+}
+
+export async function writeEconomyValue(db: Db, key: EconomyKey, raw: string): Promise<Economy[EconomyKey]> {
+  const value = parseEconomyValue(key, raw);
+  const stored = key === 'spin_prizes' ? formatSpinPrizes(value as SpinPrize[]) : String(value);
+  await db
+    .insertInto('economy')
+    .values({ key, value: stored })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: stored }))
+    .execute();
+  return value;
+}

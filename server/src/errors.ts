@@ -1,0 +1,63 @@
+/** A refusal meant for the client: its code and Portuguese message go out as they are. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const failures = {
+  badRequest: () =>
+    new ApiFailure(400, 'bad_request', 'Pedido inválido. Atualize o aplicativo e tente de novo.'),
+  unauthorized: () => new ApiFailure(401, 'unauthorized', 'Sessão expirada. Abra o aplicativo de novo.'),
+  banned: () => new ApiFailure(403, 'banned', 'Sua conta foi bloqueada por violar os termos de uso.'),
+  integrity: () =>
+    new ApiFailure(
+      403,
+      'integrity',
+      'Não foi possível verificar este aparelho. Instale o aplicativo pela loja oficial.',
+    ),
+  notFound: () => new ApiFailure(404, 'not_found', 'Endereço não encontrado.'),
+  rateLimited: () =>
+    new ApiFailure(429, 'rate_limited', 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'),
+  tooLarge: () => new ApiFailure(413, 'payload_too_large', 'Pedido grande demais.'),
+  unsupportedMedia: () => new ApiFailure(415, 'unsupported_media_type', 'Formato de pedido não aceito.'),
+  internal: () => new ApiFailure(500, 'internal', 'Erro no servidor. Tente novamente mais tarde.'),
+
+  dailyLimit: () =>
+    new ApiFailure(429, 'daily_limit', 'Você já usou todas as tentativas de hoje. Volte amanhã!'),
+  orderNotFound: () => new ApiFailure(404, 'order_not_found', 'Recompensa não encontrada.'),
+  orderExpired: () =>
+    new ApiFailure(
+      410,
+      'order_expired',
+      'Este anúncio não foi confirmado a tempo. Assista a outro para ganhar.',
+    ),
+
+  invalidCode: () => new ApiFailure(404, 'invalid_code', 'Código de convite não encontrado.'),
+  ownCode: () => new ApiFailure(400, 'own_code', 'Você não pode usar o seu próprio código.'),
+  alreadyRedeemed: () => new ApiFailure(409, 'already_redeemed', 'Você já usou um código de convite.'),
+
+  invalidGameId: () =>
+    new ApiFailure(400, 'invalid_game_id', 'Digite um ID de jogo válido (apenas números).'),
+  belowMinimum: (minimum: number) =>
+    new ApiFailure(
+      400,
+      'insufficient_balance',
+      `Você precisa de pelo menos ${minimum} diamantes para sacar.`,
+    ),
+  withdrawalPending: () =>
+    new ApiFailure(409, 'withdrawal_pending', 'Você já tem um saque em análise. Aguarde a conclusão.'),
+};
+
+export interface ErrorBody {
+  error: string;
+  message: string;
+}
+
+export function errorBody(failure: ApiFailure): ErrorBody {
+  return { error: failure.code, message: failure.message };
+}

@@ -1,0 +1,31 @@
+function zoneOffsetMs(at: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(at));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
+  return asUtc - (at - (at % 1000));
+}
+
+/** The instant at which the calendar day containing `now` began in `timeZone`. */
+export function startOfLocalDay(now: number, timeZone: string): number {
+  const local = new Date(now + zoneOffsetMs(now, timeZone));
+  const midnightAsUtc = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
+  // The offset at midnight may differ from the offset now when a clock change fell in between.
+  const guess = midnightAsUtc - zoneOffsetMs(now, timeZone);
+  return midnightAsUtc - zoneOffsetMs(guess, timeZone);
+}

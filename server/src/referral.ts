@@ -1,0 +1,105 @@
+import { sql } from 'kysely';
+import type { Db } from './db/database.js';
+import type { Economy } from './economy.js';
+import { failures } from './errors.js';
+import { applyLedgerEntry, balanceOf } from './ledger.js';
+
+/** Pays the inviter once, the first time the newcomer's diamonds from ads reach the goal. */
+export async function creditInviterIfGoalReached(
+  trx: Db,
+  newcomerId: number,
+  economy: Economy,
+  now: number,
+): Promise<void> {
+  const reached = await trx
+    .updateTable('accounts')
+    .set({ referral_rewarded_at: now })
+    .where('id', '=', newcomerId)
+    .where('referred_by', 'is not', null)
+    .where('referral_rewarded_at', 'is', null)
+    .where('ad_diamonds', '>=', economy.goal)
+    .returning('referred_by')
+    .executeTakeFirst();
+  if (reached?.referred_by == null) return;
+  await applyLedgerEntry(trx, {
+    accountId: reached.referred_by,
+    amount: economy.inviter_reward,
+    reason: 'inviter_reward',
+    refId: newcomerId,
+    now,
+  });
+}
+
+export function inviteLink(template: string, code: string): string {
+  return template.split('{code}').join(encodeURIComponent(code));
+}
+
+export async function referralSummary(db: Db, accountId: number, economy: Economy) {
+  const me = await db
+    .selectFrom('accounts')
+    .select(['referral_code', 'referred_by'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  const friends = await db
+    .selectFrom('accounts')
+    .select([sql<number>`count(*)`.as('invited'), sql<number>`count(referral_rewarded_at)`.as('rewarded')])
+    .where('referred_by', '=', accountId)
+    .executeTakeFirstOrThrow();
+  const earned = await db
+    .selectFrom('ledger')
+    .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
+    .where('account_id', '=', accountId)
+    .where('reason', '=', 'inviter_reward')
+    .executeTakeFirstOrThrow();
+  const invited = Number(friends.invited);
+  const rewarded = Number(friends.rewarded);
+  return {
+    code: me.referral_code,
+    link: inviteLink(economy.invite_link, me.referral_code),
+    inviter_reward: economy.inviter_reward,
+    friend_bonus: economy.friend_bonus,
+    goal: economy.goal,
+    invited,
+    pending: invited - rewarded,
+    rewarded,
+    earned: Number(earned.total),
+    already_redeemed: me.referred_by !== null,
+    can_redeem: me.referred_by === null,
+  };
+}
+
+export async function redeemCode(
+  db: Db,
+  accountId: number,
+  rawCode: string,
+  economy: Economy,
+  now: number,
+): Promise<{ bonus: number; balance: number }> {
+  const code = rawCode.trim().toUpperCase();
+  if (!/^[A-Z0-9]{1,32}$/.test(code)) throw failures.invalidCode();
+  return db.transaction().execute(async (trx) => {
+    const inviter = await trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('referral_code', '=', code)
+      .executeTakeFirst();
+    if (!inviter) throw failures.invalidCode();
+    if (inviter.id === accountId) throw failures.ownCode();
+    const redeemed = await trx
+      .updateTable('accounts')
+      .set({ referred_by: inviter.id, referred_at: now })
+      .where('id', '=', accountId)
+      .where('referred_by', 'is', null)
+      .executeTakeFirst();
+    if (Number(redeemed.numUpdatedRows) !== 1) throw failures.alreadyRedeemed();
+    await applyLedgerEntry(trx, {
+      accountId,
+      amount: economy.friend_bonus,
+      reason: 'friend_bonus',
+      refId: inviter.id,
+      now,
+    });
+    await creditInviterIfGoalReached(trx, accountId, economy, now);
+    return { bonus: economy.friend_bonus, balance: await balanceOf(trx, accountId) };
+  });
+}

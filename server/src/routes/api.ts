@@ -1,0 +1,120 @@
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { registerDevice } from '../accounts.js';
+import { claimOrder, leftToday, startOrder } from '../adOrders.js';
+import { authenticate, currentAccount, integrityCheck } from '../auth.js';
+import type { AppContext } from '../context.js';
+import { readEconomy } from '../economy.js';
+import { startOfLocalDay } from '../localDay.js';
+import { redeemCode, referralSummary } from '../referral.js';
+import { publishedReviews } from '../reviews.js';
+import {
+  ClaimBody,
+  MeAnswer,
+  NoQuery,
+  RedeemBody,
+  RegisterBody,
+  StartOrderBody,
+  WithdrawBody,
+} from '../schemas.js';
+import type { RateLimit } from '../settings.js';
+import { lastWithdrawal, requestWithdrawal } from '../withdrawals.js';
+
+// Keyed by the bearer token's hash, so the limit follows the account and not the address.
+const byAccount = (request: FastifyRequest) =>
+  createHash('sha256')
+    .update(request.headers.authorization ?? request.ip)
+    .digest('hex');
+
+const limit = (rate: RateLimit, keyGenerator?: (request: FastifyRequest) => string) => ({
+  rateLimit: { max: rate.max, timeWindow: rate.windowMs, ...(keyGenerator ? { keyGenerator } : {}) },
+});
+
+/** The app's eight endpoints. */
+export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (api) => {
+    const { db, settings } = ctx;
+    api.addHook('onRequest', integrityCheck(ctx));
+
+    api.post(
+      '/register',
+      { schema: { body: RegisterBody }, config: limit(settings.rateLimits.register) },
+      async (request) => registerDevice(db, request.body, ctx.now()),
+    );
+
+    api.register(async (scope) => {
+      const authed = scope.withTypeProvider<TypeBoxTypeProvider>();
+      authed.addHook('onRequest', authenticate(ctx));
+
+      authed.get(
+        '/me',
+        { schema: { querystring: NoQuery, response: { 200: MeAnswer } } },
+        async (request) => {
+          const account = currentAccount(request);
+          const economy = await readEconomy(db);
+          const now = ctx.now();
+          return {
+            player_id: account.player_id,
+            balance: account.balance,
+            min_withdraw: economy.min_withdraw,
+            server_online: economy.server_online,
+            thanks_video_url: economy.thanks_video_url,
+            rewards: { card1: economy.reward_card1, card2: economy.reward_card2 },
+            left: await leftToday(db, account.id, economy, startOfLocalDay(now, settings.timeZone)),
+            last_withdrawal: await lastWithdrawal(db, account.id),
+          };
+        },
+      );
+
+      authed.get('/reviews', { schema: { querystring: NoQuery } }, async () => ({
+        reviews: await publishedReviews(db),
+      }));
+
+      authed.post(
+        '/ads/start',
+        { schema: { body: StartOrderBody }, config: limit(settings.rateLimits.adStart, byAccount) },
+        async (request) => {
+          const now = ctx.now();
+          const economy = await readEconomy(db);
+          const dayStart = startOfLocalDay(now, settings.timeZone);
+          const nonce = await startOrder(
+            db,
+            currentAccount(request).id,
+            request.body.kind,
+            economy,
+            dayStart,
+            now,
+          );
+          return { nonce };
+        },
+      );
+
+      authed.post(
+        '/ads/claim',
+        { schema: { body: ClaimBody }, config: limit(settings.rateLimits.adClaim, byAccount) },
+        async (request) =>
+          claimOrder(
+            db,
+            currentAccount(request).id,
+            request.body.nonce,
+            await readEconomy(db),
+            settings.orderTtlMs,
+            ctx.now(),
+          ),
+      );
+
+      authed.get('/referral', { schema: { querystring: NoQuery } }, async (request) =>
+        referralSummary(db, currentAccount(request).id, await readEconomy(db)),
+      );
+
+      authed.post('/referral/redeem', { schema: { body: RedeemBody } }, async (request) =>
+        redeemCode(db, currentAccount(request).id, request.body.code, await readEconomy(db), ctx.now()),
+      );
+
+      authed.post('/withdraw', { schema: { body: WithdrawBody } }, async (request) =>
+        requestWithdrawal(db, currentAccount(request).id, request.body, await readEconomy(db), ctx.now()),
+      );
+    });
+  };
+}

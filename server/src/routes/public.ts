@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { callbackContextOf, type AppContext } from '../context.js';
+import { failures } from '../errors.js';
+import { handleVerificationCallback } from '../ssv/callback.js';
+
+function rawQueryOf(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? '' : url.slice(at + 1);
+}
+
+/** Routes that need no account: the network's callback, the legal pages, the health check. */
+export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    // The signature covers the query exactly as sent, so it is read from the raw URL, never re-encoded.
+    app.get('/ssv/admob', async (request) =>
+      handleVerificationCallback(callbackContextOf(ctx), rawQueryOf(request.raw.url ?? '')),
+    );
+
+    // The operator edits these files; they are read on each request so an edit shows at once.
+    const legalPage = (file: string) => async (_request: unknown, reply: import('fastify').FastifyReply) => {
+      let html: string;
+      try {
+        html = await readFile(path.join(ctx.settings.legalDir, file), 'utf8');
+      } catch {
+        throw failures.notFound();
+      }
+      return reply.type('text/html; charset=utf-8').send(html);
+    };
+    app.get('/termos', legalPage('termos.html'));
+    app.get('/privacidade', legalPage('privacidade.html'));
+
+    app.get('/health', async () => {
+      await ctx.db.selectFrom('economy').select('key').limit(1).execute();
+      return { status: 'ok' };
+    });
+  };
+}

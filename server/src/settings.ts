@@ -1,0 +1,136 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type DatabaseTarget =
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema: string | undefined };
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  database: DatabaseTarget;
+  dev: boolean;
+  ssvKeysUrl: string | undefined;
+  rewardedAdUnit: string | undefined;
+  requireIntegrity: boolean;
+  timeZone: string;
+  devBlockedHosts: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  legalDir: string;
+  /** Unverified ad orders older than this can no longer be verified or claimed. */
+  orderTtlMs: number;
+  rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit };
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string): boolean {
+  const value = env[name]?.trim() ?? '';
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new SettingsError(`${name} must be 0 or 1, got "${value}"`);
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT') ?? '8787';
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535)
+    throw new SettingsError(`PORT must be a port number, got "${raw}"`);
+  return value;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new SettingsError(`${name} must be a positive whole number`);
+  return Number(raw);
+}
+
+export function parseDatabaseUrl(raw: string, schema?: string): DatabaseTarget {
+  if (raw.startsWith('file:')) {
+    const file = raw.slice('file:'.length);
+    if (!file) throw new SettingsError('DATABASE_URL file: needs a path');
+    return { kind: 'sqlite', file: path.resolve(repositoryRoot, file) };
+  }
+  if (/^postgres(ql)?:\/\//.test(raw)) {
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case identifier');
+    }
+    return { kind: 'postgres', url: raw, schema };
+  }
+  throw new SettingsError('DATABASE_URL must start with file: or postgres://');
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'APP_TIME_ZONE') ?? 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`APP_TIME_ZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+function httpUrl(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new SettingsError(`${name} must be an http(s) address`);
+  }
+  return value;
+}
+
+/** Reads and checks every setting once, so that a bad value stops the process at start. */
+export function loadSettings(env: Env = process.env): Settings {
+  const perMinute = (name: string, fallback: number): RateLimit => ({
+    max: positiveInt(env, name, fallback),
+    windowMs: 60_000,
+  });
+  return {
+    port: port(env),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    database: parseDatabaseUrl(
+      text(env, 'DATABASE_URL') ?? 'file:server/data/brintova.sqlite',
+      text(env, 'DATABASE_SCHEMA'),
+    ),
+    dev: flag(env, 'BRINTOVA_DEV'),
+    ssvKeysUrl: httpUrl(env, 'SSV_KEYS_URL'),
+    rewardedAdUnit: text(env, 'REWARDED_AD_UNIT'),
+    requireIntegrity: flag(env, 'REQUIRE_INTEGRITY'),
+    timeZone: timeZone(env),
+    devBlockedHosts: (env.DEV_BLOCKED_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase().replace(/\.$/, ''))
+      .filter(Boolean),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    legalDir: path.resolve(repositoryRoot, text(env, 'LEGAL_DIR') ?? 'server/legal'),
+    orderTtlMs: positiveInt(env, 'ORDER_TTL_MINUTES', 60) * 60_000,
+    rateLimits: {
+      register: perMinute('RATE_LIMIT_REGISTER', 30),
+      adStart: perMinute('RATE_LIMIT_AD_START', 60),
+      adClaim: perMinute('RATE_LIMIT_AD_CLAIM', 240),
+    },
+  };
+}
