@@ -1,0 +1,141 @@
+/**
+ * @jest-environment <rootDir>/src/backend/testing/nodeFetchEnvironment.js
+ */
+import { ApiClient, type HttpFetch } from './ApiClient';
+import { ApiError } from './ApiError';
+import { closedPortUrl, json, startAnswerServer } from './testing/answerServer';
+
+declare const nodeFetch: HttpFetch;
+
+const noIntegrity = async () => null;
+
+let server: Awaited<ReturnType<typeof startAnswerServer>>;
+let slowAnswerFinished: Promise<boolean>;
+
+beforeAll(async () => {
+  server = await startAnswerServer({
+    '/list': (res) => json(res, 200, [1, 2]),
+    '/empty': (res) => res.writeHead(204).end(),
+    '/bad-utf8': (res) =>
+      res.writeHead(200).end(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc0, 0xaf, 0x22, 0x7d])),
+    '/latin1': (res) =>
+      res.writeHead(200, { 'content-type': 'application/json; charset=iso-8859-1' }).end('{"a":"ação"}'),
+    '/html500': (res) =>
+      res.writeHead(500, { 'content-type': 'text/html' }).end('<html><body>Oops</body></html>'),
+    '/forbidden': (res) => json(res, 403, { error: 7, message: 'x' }),
+    '/unauthorized': (res) => json(res, 401, { error: 'invalid_token' }),
+    '/null-error': (res) => json(res, 409, { error: null, message: null }),
+    '/ok-with-error': (res) => json(res, 200, { error: 'ignored', balance: 3, _status: 999 }),
+    '/redirected': (res) => res.writeHead(302, { location: '/list' }).end(),
+    '/echo': (res, req) => json(res, 200, { method: req.method, body: req.body }),
+    '/slow': (res) => {
+      slowAnswerFinished = new Promise((resolve) => {
+        res.on('finish', () => resolve(true));
+        res.on('close', () => resolve(res.writableFinished));
+      });
+      server.later(600, () => json(res, 200, { late: true }));
+    },
+    '/cut': (res) => {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('{"balance":');
+      server.later(20, () => res.socket?.destroy());
+    },
+  });
+});
+
+afterAll(() => server.stop());
+
+function client(options: { token?: string | null; timeoutMs?: number; baseUrl?: string } = {}) {
+  const api = new ApiClient({
+    baseUrl: options.baseUrl ?? server.baseUrl,
+    fetch: nodeFetch,
+    timeoutMs: options.timeoutMs ?? 5000,
+    integrity: noIntegrity,
+  });
+  api.token = options.token ?? null;
+  return api;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe('ApiClient against a real HTTP server', () => {
+  it.each([
+    ['a JSON list', '/list', { _status: 200 }],
+    ['an empty 204', '/empty', { _status: 204 }],
+    ['invalid UTF-8 (an overlong "/")', '/bad-utf8', { _status: 200 }],
+    ['a UTF-8 body labelled with another charset', '/latin1', { _status: 200, a: 'ação' }],
+    [
+      'a 200 that names an error, its own "_status" replaced',
+      '/ok-with-error',
+      { _status: 200, error: 'ignored', balance: 3 },
+    ],
+    ['a followed redirect', '/redirected', { _status: 200 }],
+  ])('answers %s with the object it holds', async (_label, path, expected) => {
+    await expect(client().request('GET', path)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an HTML 500 page', '/html500', 'error', 'Erro 500.', 500],
+    ['an error that is a number', '/forbidden', '7', 'x', 403],
+    ['an error with no message', '/unauthorized', 'invalid_token', 'Erro 401.', 401],
+    ['null error and message', '/null-error', 'error', 'Erro 409.', 409],
+  ])('raises an ApiError for %s', async (_label, path, kind, message, status) => {
+    const error = await failure(client().request('GET', path));
+    expect({ kind: error.kind, message: error.message, status: error.status }).toEqual({
+      kind,
+      message,
+      status,
+    });
+  });
+
+  it('sends no authorization before registration, and "Bearer " with an empty token', async () => {
+    await client()
+      .fetchAccount()
+      .catch(() => undefined);
+    await client({ token: '' })
+      .fetchAccount()
+      .catch(() => undefined);
+    await client({ token: 'abc' })
+      .fetchAccount()
+      .catch(() => undefined);
+    const sent = server.received.filter((r) => r.path === '/api/me').map((r) => r.headers.authorization);
+    // Header values lose trailing blanks on the wire, so the empty token arrives as "Bearer".
+    expect(sent).toEqual([undefined, 'Bearer', 'Bearer abc']);
+  });
+
+  it('sets the JSON content type on a GET and sends {} for a POST without a body', async () => {
+    await client().request('GET', '/echo');
+    const get = server.received.at(-1)!;
+    expect(get.headers['content-type']).toBe('application/json');
+    await expect(client().request('POST', '/echo')).resolves.toMatchObject({ method: 'POST', body: '{}' });
+    await expect(client().request('PUT', '/echo', { a: 'é' })).resolves.toMatchObject({
+      method: 'POST',
+      body: '{"a":"é"}',
+    });
+  });
+
+  it('gives up on a slow answer at the deadline without cancelling the request', async () => {
+    const error = await failure(client({ timeoutMs: 200 }).request('POST', '/slow'));
+    expect([error.kind, error.message, error.status]).toEqual([
+      'timeout',
+      'O servidor demorou a responder. Tente novamente.',
+      0,
+    ]);
+    await expect(slowAnswerFinished).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a refused connection', async () => closedPortUrl(), '/api/me'],
+    ['a connection cut mid-answer', async () => server.baseUrl, '/cut'],
+  ])('maps %s to "network"', async (_label, baseUrl, path) => {
+    const error = await failure(client({ baseUrl: await baseUrl() }).request('GET', path));
+    expect([error.kind, error.message, error.status]).toEqual(['network', 'Sem conexão com a internet.', 0]);
+  });
+});
