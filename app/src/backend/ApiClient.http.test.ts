@@ -1,5 +1,5 @@
 /**
- * @jest-environment <rootDir>/src/backend/testing/nodeFetchEnvironment.js
+ * @jest-environment <rootDir>/src/backend/testing/nodeFetchEnvironment.ts
  */
 import { ApiClient, type HttpFetch } from './ApiClient';
 import { ApiError } from './ApiError';

@@ -1,10 +1,10 @@
 // Jest's node environment, keeping Node's own fetch under `nodeFetch`: the Expo test setup
 // replaces the global fetch with a stub, and the client's tests need a real HTTP client.
-const { TestEnvironment } = require('jest-environment-node');
+import { TestEnvironment } from 'jest-environment-node';
 
-module.exports = class NodeFetchEnvironment extends TestEnvironment {
-  constructor(config, context) {
-    super(config, context);
+export default class NodeFetchEnvironment extends TestEnvironment {
+  constructor(...args: ConstructorParameters<typeof TestEnvironment>) {
+    super(...args);
     this.global.nodeFetch = fetch;
   }
-};
+}
