@@ -46,3 +46,9 @@ export const giftPaint = {
   goldBottom: '#F59E0B',
   outline: '#9A5E00',
 } as const;
+
+/** `#RRGGBB` at the given opacity, as an rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}

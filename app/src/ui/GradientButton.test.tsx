@@ -1,0 +1,67 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { buttonColours } from './colors';
+import { GradientButton } from './GradientButton';
+
+const frameStyle = () =>
+  StyleSheet.flatten((screen.toJSON() as ReactTestRendererJSON).props.style as ViewStyle);
+
+describe('GradientButton', () => {
+  it.each([
+    { state: 'with an action', hasAction: true, busy: false, opacity: 1, calls: 1 },
+    { state: 'without an action', hasAction: false, busy: false, opacity: 0.5, calls: 0 },
+    { state: 'busy with an action', hasAction: true, busy: true, opacity: 1, calls: 0 },
+    { state: 'busy without an action', hasAction: false, busy: true, opacity: 0.5, calls: 0 },
+  ])('$state: opacity $opacity, taps run it $calls times', ({ hasAction, busy, opacity, calls }) => {
+    const onPress = jest.fn();
+    const action = hasAction ? onPress : undefined;
+    render(
+      <GradientButton
+        label="OK"
+        onPress={action}
+        busy={busy}
+        colours={buttonColours.blue}
+        height={52}
+        testID="b"
+      />,
+    );
+
+    expect(frameStyle().opacity ?? 1).toBe(opacity);
+    expect(screen.queryByTestId('b-spinner') !== null).toBe(busy);
+    expect(screen.queryByText('OK') !== null).toBe(!busy);
+    expect(screen.getByTestId('b').props.accessibilityState).toEqual({ disabled: calls === 0, busy });
+
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).toHaveBeenCalledTimes(calls);
+  });
+
+  it('draws a two-line label centred beside its icon', async () => {
+    render(
+      <GradientButton
+        label={'Assistir Anúncio\npara girar'}
+        icon="play-arrow"
+        onPress={() => {}}
+        colours={buttonColours.violet}
+        height={60}
+      />,
+    );
+    await act(async () => {}); // the icon font settles
+    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'play-arrow', size: 22 });
+    const label = screen.getByText('Assistir Anúncio\npara girar');
+    expect(label).toHaveStyle({ textAlign: 'center', fontSize: 16, fontWeight: '800', color: '#FFFFFF' });
+    expect(label).toHaveStyle({ lineHeight: 17.6 });
+  });
+
+  it('is as tall as asked, with a shadow in its first colour at half opacity', () => {
+    render(<GradientButton label="Enviar" colours={buttonColours.green} height={44} />);
+    expect(frameStyle()).toMatchObject({
+      height: 44,
+      boxShadow: [
+        { offsetX: 0, offsetY: 5, blurRadius: 14, spreadDistance: 0, color: 'rgba(37, 211, 102, 0.5)' },
+      ],
+    });
+  });
+});

@@ -1,0 +1,104 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { withOpacity, type GradientColours } from './colors';
+import { Spinner } from './Spinner';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface GradientButtonProps {
+  /** May hold "\n" for a second line. */
+  label: string;
+  /** A Material icon shown before the label. */
+  icon?: IconName;
+  /** Without an action the button is disabled: dimmed, and taps do nothing. */
+  onPress?: () => void;
+  /** Top and bottom of the fill. */
+  colours: GradientColours;
+  /** Shows a small spinner instead of the content and ignores taps, without dimming. */
+  busy?: boolean;
+  height: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const radius = 14;
+const ripple = { borderless: false, foreground: true } as const; // over the gradient, in the theme's colour
+
+export function GradientButton({
+  label,
+  icon,
+  onPress,
+  colours,
+  busy = false,
+  height,
+  style,
+  testID,
+}: GradientButtonProps) {
+  const disabled = onPress === undefined;
+  const takesTaps = !disabled && !busy;
+  const shadow = {
+    offsetX: 0,
+    offsetY: 5,
+    blurRadius: 14,
+    spreadDistance: 0,
+    color: withOpacity(colours[0], 0.5),
+  };
+  return (
+    // The shadow sits on an unclipped frame; the pressable clips the fill and the ripple to the corners.
+    <View style={[styles.frame, { height, boxShadow: [shadow] }, disabled && styles.dimmed, style]}>
+      <Pressable
+        onPress={takesTaps ? onPress : undefined}
+        disabled={!takesTaps}
+        android_ripple={ripple}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, busy }}
+        style={styles.surface}
+        testID={testID}
+      >
+        <LinearGradient
+          colors={colours}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.content}>
+          {busy ? (
+            <Spinner size={22} strokeWidth={2.4} colour="#FFFFFF" testID={testID && `${testID}-spinner`} />
+          ) : (
+            <>
+              {icon && <MaterialIcons name={icon} size={22} color="#FFFFFF" style={styles.icon} />}
+              <Text style={styles.label}>{label}</Text>
+            </>
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: radius },
+  dimmed: { opacity: 0.5 },
+  surface: { flex: 1, borderRadius: radius, overflow: 'hidden' },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  icon: { marginRight: 8 },
+  label: {
+    flexShrink: 1,
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '800',
+    lineHeight: 16 * 1.1,
+    textAlign: 'center',
+  },
+});

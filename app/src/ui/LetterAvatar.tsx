@@ -1,0 +1,34 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { avatarColour, avatarLetter } from './avatar';
+
+export interface LetterAvatarProps {
+  name: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const side = 46;
+
+/** A disc in the name's colour with the name's first character. */
+export function LetterAvatar({ name, style, testID }: LetterAvatarProps) {
+  return (
+    <View style={[styles.disc, { backgroundColor: avatarColour(name) }, style]} testID={testID}>
+      <Text style={styles.letter}>{avatarLetter(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: {
+    width: side,
+    height: side,
+    borderRadius: side / 2,
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { color: '#FFFFFF', fontWeight: '800', fontSize: 0.42 * side },
+});
