@@ -6,9 +6,9 @@ import type { BannerAdViewComponent } from '../platform/ads.types';
 import { adsManager } from './AdsManager';
 
 /** loading → showing, or loading → failed for good. */
-export type BannerPhase = 'loading' | 'showing' | 'failed';
+type BannerPhase = 'loading' | 'showing' | 'failed';
 
-export function nextBannerPhase(phase: BannerPhase, event: 'loaded' | 'failed'): BannerPhase {
+function nextBannerPhase(phase: BannerPhase, event: 'loaded' | 'failed'): BannerPhase {
   if (phase === 'failed') return 'failed';
   return event === 'loaded' ? 'showing' : 'failed';
 }

@@ -47,9 +47,14 @@ function driveFullScreenAd(
     for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
     ad.destroy();
   };
-  const failToShow = (error: unknown) => {
-    if (phase === 'loaded') fullScreen?.onFailedToShow(error);
+  // A failed show may come both as an ERROR event and as a rejected show(); report the first end only.
+  let ended = false;
+  const end = (report: (callbacks: FullScreenCallbacks) => void) => {
+    if (phase !== 'loaded' || ended) return;
+    ended = true;
+    if (fullScreen) report(fullScreen);
   };
+  const failToShow = (error: unknown) => end((callbacks) => callbacks.onFailedToShow(error));
 
   const loaded: LoadedAd = {
     setFullScreenCallbacks(next) {
@@ -81,9 +86,7 @@ function driveFullScreenAd(
         failToShow(error);
       }
     }),
-    listen(AdEventType.CLOSED, () => {
-      if (phase === 'loaded') fullScreen?.onDismissed();
-    }),
+    listen(AdEventType.CLOSED, () => end((callbacks) => callbacks.onDismissed())),
   );
   if (loadedEvent === RewardedAdEventType.LOADED) {
     unsubscribes.push(
