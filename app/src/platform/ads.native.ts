@@ -38,12 +38,13 @@ function driveFullScreenAd(
   let phase: 'loading' | 'loaded' | 'released' = 'loading';
   let fullScreen: FullScreenCallbacks | null = null;
   let onEarned: (() => void) | undefined;
+  let showRequested = false;
   const unsubscribes: (() => void)[] = [];
 
   const release = () => {
     if (phase === 'released') return;
     phase = 'released';
-    // Listeners left on a destroyed ad would fire on the next ad of the same request id.
+    // Unsubscribe first, so no event reaches a released handle whatever destroy() does.
     for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
     ad.destroy();
   };
@@ -61,7 +62,8 @@ function driveFullScreenAd(
       fullScreen = next;
     },
     show(earned) {
-      if (phase !== 'loaded') return;
+      if (phase !== 'loaded' || showRequested) return;
+      showRequested = true;
       onEarned = earned;
       try {
         ad.show().catch(failToShow);
