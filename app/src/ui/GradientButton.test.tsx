@@ -1,13 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { buttonColours } from './colors';
 import { GradientButton } from './GradientButton';
 
-const frameStyle = () =>
-  StyleSheet.flatten((screen.toJSON() as ReactTestRendererJSON).props.style as ViewStyle);
+// The button's outermost view carries the shadow and the dimming.
+const frameStyle = () => {
+  const root = screen.toJSON();
+  if (root === null || Array.isArray(root)) throw new Error('expected one root view');
+  return StyleSheet.flatten(root.props.style as ViewStyle);
+};
 
 describe('GradientButton', () => {
   it.each([

@@ -59,5 +59,5 @@ const radius = 18;
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius, overflow: 'hidden' },
-  outline: { ...StyleSheet.absoluteFillObject, borderRadius: radius, borderWidth: 1.4 },
+  outline: { ...StyleSheet.absoluteFill, borderRadius: radius, borderWidth: 1.4 },
 });
