@@ -61,15 +61,16 @@ export async function handleVerificationCallback(
   if (await isKnownTransaction()) return { ok: true, duplicate: true };
   const now = ctx.now();
   try {
-    await ctx.db.transaction().execute(async (trx) => {
+    return await ctx.db.transaction().execute(async (trx): Promise<CallbackResult> => {
       const order = await trx
         .selectFrom('ad_orders')
         .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
-        .select(['ad_orders.id', 'ad_orders.created_at', 'ad_orders.verified_at'])
+        .select(['ad_orders.id', 'ad_orders.created_at', 'ad_orders.verified_at', 'ad_orders.transaction_id'])
         .where('ad_orders.nonce', '=', nonce)
         .where('accounts.player_id', '=', userId)
         .executeTakeFirst();
       if (!order) throw refuse.unknownOrder();
+      if (order.transaction_id === transactionId) return { ok: true, duplicate: true };
       if (order.verified_at !== null) throw refuse.alreadyVerified();
       if (now - order.created_at > ctx.orderTtlMs) throw refuse.expired();
       const recorded = await trx
@@ -78,11 +79,18 @@ export async function handleVerificationCallback(
         .where('id', '=', order.id)
         .where('verified_at', 'is', null)
         .executeTakeFirst();
-      if (Number(recorded.numUpdatedRows) !== 1) throw refuse.alreadyVerified();
+      if (Number(recorded.numUpdatedRows) === 1) return { ok: true };
+      // Lost a race: the winner may have been this same transaction delivered twice.
+      const winner = await trx
+        .selectFrom('ad_orders')
+        .select('transaction_id')
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      if (winner.transaction_id === transactionId) return { ok: true, duplicate: true };
+      throw refuse.alreadyVerified();
     });
   } catch (error) {
     if (isUniqueViolation(error) && (await isKnownTransaction())) return { ok: true, duplicate: true };
     throw error;
   }
-  return { ok: true };
 }

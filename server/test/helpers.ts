@@ -1,0 +1,151 @@
+import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
+import { loadSettings, type DatabaseTarget, type Settings } from '../src/settings.js';
+import { buildSignedCallbackQuery, type RewardedEvent } from '../src/ssv/devNetwork.js';
+
+/** Noon in São Paulo on an ordinary day. */
+export const noon = Date.UTC(2026, 5, 15, 15, 0, 0);
+
+export const usesPostgres = (process.env.DATABASE_URL ?? '').startsWith('postgres');
+
+/** A fresh database for one app: a temporary SQLite file, or a new schema when DATABASE_URL names PostgreSQL. */
+function freshDatabase(): { target: DatabaseTarget; drop: () => Promise<void> } {
+  if (usesPostgres) {
+    const url = process.env.DATABASE_URL as string;
+    const schema = `brintova_test_${randomBytes(6).toString('hex')}`;
+    return {
+      target: { kind: 'postgres', url, schema },
+      drop: async () => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        await client.query(`drop schema if exists ${schema} cascade`);
+        await client.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'brintova-test-'));
+  return {
+    target: { kind: 'sqlite', file: path.join(dir, 'test.sqlite') },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  clock: { now: number };
+  close(): Promise<void>;
+  register(deviceId?: string): Promise<{ token: string; player_id: string }>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+  post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+}
+
+export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const database = freshDatabase();
+  const settings = {
+    ...loadSettings({ BRINTOVA_DEV: '1', LOG_LEVEL: 'silent', ...env }),
+    database: database.target,
+  };
+  const clock = { now: noon };
+  const app = await buildApp(settings, { now: () => clock.now });
+  const headers = (token?: string) => ({
+    'content-type': 'application/json',
+    ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+  });
+  const testApp: TestApp = {
+    app,
+    db: app.ctx.db,
+    settings,
+    clock,
+    close: async () => {
+      await app.close();
+      await database.drop();
+    },
+    register: async (deviceId = randomBytes(12).toString('hex')) => {
+      const response = await testApp.post('/api/register', {
+        device_id: deviceId,
+        install_id: deviceId,
+        app_version: '1.1.0',
+      });
+      if (response.statusCode !== 200) throw new Error(`register failed: ${response.body}`);
+      return response.json();
+    },
+    get: (url, token) => app.inject({ method: 'GET', url, headers: headers(token) }),
+    post: (url, body, token) =>
+      app.inject({ method: 'POST', url, headers: headers(token), payload: JSON.stringify(body) }),
+  };
+  return testApp;
+}
+
+export interface TestNetwork {
+  url: string;
+  keyId: string;
+  privateKey: KeyObject;
+  fetches: number;
+  /** Adds a key the published document will list from now on. */
+  publish(keyId: string): KeyObject;
+  close(): Promise<void>;
+}
+
+/** The ad network's key publication, served on 127.0.0.1 like the real verifier-keys document. */
+export async function startTestNetwork(): Promise<TestNetwork> {
+  const published = new Map<string, string>();
+  const server: Server = createServer((_request, response) => {
+    network.fetches++;
+    const keys = [...published].map(([keyId, pem]) => ({ keyId: Number(keyId), pem, base64: '' }));
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ keys }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const publish = (keyId: string) => {
+    const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    published.set(keyId, publicKey.export({ type: 'spki', format: 'pem' }).toString());
+    return privateKey;
+  };
+  const network: TestNetwork = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/verifier-keys.json`,
+    keyId: '3335741209',
+    privateKey: publish('3335741209'),
+    fetches: 0,
+    publish,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+  return network;
+}
+
+export function signedQuery(
+  network: { keyId: string; privateKey: KeyObject },
+  event: Partial<RewardedEvent> & { custom_data: string; user_id: string },
+  transactionId?: string,
+): string {
+  return buildSignedCallbackQuery(
+    network,
+    {
+      ad_unit: 'ca-app-pub-3940256099942544/5224354917',
+      reward_amount: 1,
+      reward_item: 'diamantes',
+      ...event,
+    },
+    noon,
+    transactionId,
+  );
+}
+
+export async function ledgerSum(db: Db, playerId: string): Promise<{ balance: number; ledger: number }> {
+  const account = await db
+    .selectFrom('accounts')
+    .select(['id', 'balance'])
+    .where('player_id', '=', playerId)
+    .executeTakeFirstOrThrow();
+  const rows = await db.selectFrom('ledger').select('amount').where('account_id', '=', account.id).execute();
+  return { balance: account.balance, ledger: rows.reduce((sum, row) => sum + row.amount, 0) };
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { runAdminCommand } from '../src/admin/commands.js';
+import { ledgerSum, startTestApp, type TestApp } from './helpers.js';
+
+describe('referral', () => {
+  let t: TestApp;
+  before(async () => (t = await startTestApp()));
+  after(() => t.close());
+
+  const referral = async (token: string) => (await t.get('/api/referral', token)).json();
+  const redeem = (token: string, code: string) => t.post('/api/referral/redeem', { code }, token);
+
+  const watch = async (user: { token: string; player_id: string }, kind: 'card1' | 'card2') => {
+    const { nonce } = (await t.post('/api/ads/start', { kind }, user.token)).json();
+    const verified = await t.post('/dev/ad-network/rewarded', {
+      ad_unit: 'u',
+      user_id: user.player_id,
+      custom_data: nonce,
+      reward_amount: 1,
+      reward_item: 'diamantes',
+    });
+    assert.equal(verified.statusCode, 200, verified.body);
+    return (await t.post('/api/ads/claim', { nonce }, user.token)).json();
+  };
+
+  test('a fresh account can redeem and shows its own code and link', async () => {
+    const user = await t.register();
+    const summary = await referral(user.token);
+    assert.match(summary.code, /^[A-Z0-9]{4,12}$/);
+    assert.equal(summary.link, `https://brintova.app/convite?code=${summary.code}`);
+    assert.deepEqual(
+      { ...summary, code: undefined, link: undefined },
+      {
+        code: undefined,
+        link: undefined,
+        inviter_reward: 80,
+        friend_bonus: 10,
+        goal: 50,
+        invited: 0,
+        pending: 0,
+        rewarded: 0,
+        earned: 0,
+        already_redeemed: false,
+        can_redeem: true,
+      },
+    );
+  });
+
+  test('refusals each have their own message and change nothing', async () => {
+    const inviter = await t.register();
+    const friend = await t.register();
+    const { code } = await referral(inviter.token);
+    const own = await redeem(inviter.token, code);
+    const unknown = await redeem(friend.token, 'ZZZZ9999');
+    const junk = await redeem(friend.token, 'ab-12');
+    assert.deepEqual([own.statusCode, own.json().error], [400, 'own_code']);
+    assert.deepEqual([unknown.statusCode, unknown.json().error], [404, 'invalid_code']);
+    assert.deepEqual([junk.statusCode, junk.json().error], [404, 'invalid_code']);
+
+    // Matched case-insensitively.
+    const accepted = await redeem(friend.token, code.toLowerCase());
+    assert.deepEqual(accepted.json(), { bonus: 10, balance: 10 });
+    const second = await redeem(friend.token, code);
+    assert.deepEqual([second.statusCode, second.json().error], [409, 'already_redeemed']);
+    const messages = new Set([own, unknown, second].map((r) => r.json().message));
+    assert.equal(messages.size, 3);
+
+    const after = await referral(friend.token);
+    assert.deepEqual([after.already_redeemed, after.can_redeem], [true, false]);
+    assert.deepEqual(await ledgerSum(t.db, friend.player_id), { balance: 10, ledger: 10 });
+    assert.deepEqual(await ledgerSum(t.db, inviter.player_id), { balance: 0, ledger: 0 });
+  });
+
+  test('the inviter is paid once, when the friend reaches the goal with ad diamonds', async () => {
+    await runAdminCommand(t.db, ['set', 'goal', '20'], () => {});
+    const inviter = await t.register();
+    const friend = await t.register();
+    await redeem(friend.token, (await referral(inviter.token)).code);
+    assert.deepEqual(
+      (({ invited, pending, rewarded, earned }) => ({ invited, pending, rewarded, earned }))(
+        await referral(inviter.token),
+      ),
+      { invited: 1, pending: 1, rewarded: 0, earned: 0 },
+    );
+    // 10 from the friend bonus does not count towards the goal; 10 + 10 from ads does.
+    await watch(friend, 'card2');
+    assert.equal((await ledgerSum(t.db, inviter.player_id)).balance, 0);
+    await watch(friend, 'card2');
+    await watch(friend, 'card2');
+    const summary = await referral(inviter.token);
+    assert.deepEqual([summary.invited, summary.pending, summary.rewarded, summary.earned], [1, 0, 1, 80]);
+    assert.deepEqual(await ledgerSum(t.db, inviter.player_id), { balance: 80, ledger: 80 });
+    await runAdminCommand(t.db, ['set', 'goal', '50'], () => {});
+  });
+
+  test('simultaneous redemptions credit the bonus once', async () => {
+    const inviter = await t.register();
+    const friend = await t.register();
+    const { code } = await referral(inviter.token);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => redeem(friend.token, code)));
+    assert.equal(answers.filter((a) => a.statusCode === 200).length, 1);
+    for (const answer of answers.filter((a) => a.statusCode !== 200)) {
+      assert.equal(answer.json().error, 'already_redeemed');
+    }
+    assert.deepEqual(await ledgerSum(t.db, friend.player_id), { balance: 10, ledger: 10 });
+  });
+});

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import {
+  ledgerSum,
+  signedQuery,
+  startTestApp,
+  startTestNetwork,
+  type TestApp,
+  type TestNetwork,
+} from './helpers.js';
+
+describe('the verification callback', () => {
+  let t: TestApp;
+  let network: TestNetwork;
+  before(async () => {
+    network = await startTestNetwork();
+    t = await startTestApp({
+      SSV_KEYS_URL: network.url,
+      REWARDED_AD_UNIT: 'ca-app-pub-3940256099942544/5224354917',
+    });
+  });
+  after(async () => {
+    await t.close();
+    await network.close();
+  });
+
+  const callback = (query: string) => t.app.inject({ method: 'GET', url: `/ssv/admob?${query}` });
+
+  const openOrder = async () => {
+    const user = await t.register();
+    const { nonce } = (await t.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+    return { user, nonce: nonce as string };
+  };
+
+  const claimStatus = async (token: string, nonce: string) =>
+    (await t.post('/api/ads/claim', { nonce }, token)).json().status;
+
+  test('forged callbacks are refused and change nothing', async () => {
+    const { user, nonce } = await openOrder();
+    const other = await openOrder();
+    const good = signedQuery(network, { user_id: user.player_id, custom_data: nonce });
+    const stranger = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+    const cases: [string, string, number][] = [
+      [
+        'signed by an unpublished key',
+        signedQuery(
+          { keyId: network.keyId, privateKey: stranger },
+          { user_id: user.player_id, custom_data: nonce },
+        ),
+        403,
+      ],
+      [
+        'an unknown key id',
+        signedQuery(
+          { keyId: '42', privateKey: network.privateKey },
+          { user_id: user.player_id, custom_data: nonce },
+        ),
+        403,
+      ],
+      ['the amount altered', good.replace('reward_amount=1', 'reward_amount=500'), 403],
+      ['the custom data altered', good.replace(`custom_data=${nonce}`, `custom_data=${other.nonce}`), 403],
+      ['a parameter added after signing', good.replace('&signature=', '&extra=1&signature='), 403],
+      ['no signature', good.slice(0, good.indexOf('&signature=')), 400],
+      ['a broken percent escape', `ad_unit=%E0%A4%A&${good.slice(good.indexOf('custom_data'))}`, 400],
+      ['a signature that is not base64', good.replace(/signature=[^&]+/, 'signature=***'), 400],
+      [
+        "another account's order",
+        signedQuery(network, { user_id: user.player_id, custom_data: other.nonce }),
+        404,
+      ],
+      ['an unknown user', signedQuery(network, { user_id: 'nobody', custom_data: nonce }), 404],
+      [
+        'another ad unit',
+        signedQuery(network, { user_id: user.player_id, custom_data: nonce, ad_unit: '1234' }),
+        403,
+      ],
+    ];
+    for (const [label, query, status] of cases) {
+      const response = await callback(query);
+      assert.equal(response.statusCode, status, `${label}: ${response.body}`);
+      assert.equal(typeof response.json().message, 'string', label);
+    }
+    assert.equal(await claimStatus(user.token, nonce), 'waiting');
+    assert.equal(await claimStatus(other.user.token, other.nonce), 'waiting');
+  });
+
+  test('the same transaction twice answers 200 and credits once', async () => {
+    const { user, nonce } = await openOrder();
+    const query = signedQuery(network, { user_id: user.player_id, custom_data: nonce }, 'tx-replayed');
+    const answers = await Promise.all([callback(query), callback(query), callback(query)]);
+    for (const answer of answers) assert.equal(answer.statusCode, 200, answer.body);
+    assert.equal(await claimStatus(user.token, nonce), 'credited');
+    assert.equal((await callback(query)).statusCode, 200);
+    // A second transaction for an order already verified does not verify it again.
+    const again = signedQuery(network, { user_id: user.player_id, custom_data: nonce }, 'tx-other');
+    assert.equal((await callback(again)).statusCode, 409);
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 5, ledger: 5 });
+  });
+
+  test('a key published later is fetched once for its unknown id', async () => {
+    const { user, nonce } = await openOrder();
+    const rotated = network.publish('777');
+    const before = network.fetches;
+    const query = signedQuery(
+      { keyId: '777', privateKey: rotated },
+      { user_id: user.player_id, custom_data: nonce },
+    );
+    assert.equal((await callback(query)).statusCode, 200);
+    assert.equal(network.fetches, before + 1);
+    // A still unknown id costs one fetch per callback, never a loop.
+    await callback(
+      signedQuery({ keyId: '999', privateKey: rotated }, { user_id: user.player_id, custom_data: nonce }),
+    );
+    assert.equal(network.fetches, before + 2);
+  });
+
+  test('the development key is not trusted by this endpoint outside development', async () => {
+    const prod = await startTestApp({ BRINTOVA_DEV: '0', SSV_KEYS_URL: network.url });
+    try {
+      const user = await prod.register();
+      const { nonce } = (await prod.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+      const devKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+      const query = signedQuery(
+        { keyId: 'brintova-dev', privateKey: devKey },
+        { user_id: user.player_id, custom_data: nonce },
+      );
+      assert.equal((await prod.app.inject({ method: 'GET', url: `/ssv/admob?${query}` })).statusCode, 403);
+    } finally {
+      await prod.close();
+    }
+  });
+});
