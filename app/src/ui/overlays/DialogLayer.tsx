@@ -1,0 +1,45 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface DialogLayerProps {
+  barrierColour: string;
+  /**
+   * Called for a tap on the barrier and for the back button. Without it the barrier ignores taps and
+   * back does nothing; either way back never reaches the screen underneath while the layer is shown.
+   */
+  onDismiss?: () => void;
+  /** Lays out the dialog over the barrier; the barrier takes taps wherever this lets them through. */
+  contentStyle?: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+}
+
+/** A modal layer over the whole window: a barrier that takes every touch, and the dialog above it. */
+export function DialogLayer({ barrierColour, onDismiss, contentStyle, testID, children }: DialogLayerProps) {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColour }]}
+        onPress={onDismiss}
+        disabled={onDismiss === undefined}
+        accessible={false}
+        importantForAccessibility="no"
+        testID={`${testID}-barrier`}
+      />
+      <View style={[StyleSheet.absoluteFill, contentStyle]} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,23 @@
+import { Snackbar } from 'react-native-paper';
+
+import { hideMessageBar, messageBar } from './messageBarState';
+import { useStore } from './store';
+
+const shownFor = 4000;
+
+/** The floating bar at the bottom of the window; a new text remounts it so its 4 seconds start over. */
+export function MessageBar() {
+  const shown = useStore(messageBar);
+  if (shown === null) return null;
+  return (
+    <Snackbar
+      key={shown.id}
+      visible={shown.visible}
+      duration={shownFor}
+      onDismiss={() => hideMessageBar(shown.id)}
+      testID="message-bar"
+    >
+      {shown.text}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { buttonColours, dialogCardColours, messageDialogBarrier, mutedTextColour } from '../colors';
+import { DiamondIcon } from '../DiamondIcon';
+import { GradientButton } from '../GradientButton';
+import { GradientCard } from '../GradientCard';
+import { DialogLayer } from './DialogLayer';
+
+export interface MessageDialogProps {
+  title: string;
+  message: string;
+  withEmblem: boolean;
+  onClose: () => void;
+  /** True while another layer lies over this dialog: back then belongs to that layer. */
+  isCovered?: () => boolean;
+}
+
+const cardInset = { left: 22, top: 24, right: 22, bottom: 20 };
+
+export function MessageDialog({ title, message, withEmblem, onClose, isCovered }: MessageDialogProps) {
+  const insets = useSafeAreaInsets();
+  const edges = {
+    paddingTop: insets.top + 24,
+    paddingBottom: insets.bottom + 24,
+    paddingLeft: insets.left + 24,
+    paddingRight: insets.right + 24,
+  };
+  return (
+    <DialogLayer
+      barrierColour={messageDialogBarrier}
+      onDismiss={() => {
+        if (!isCovered?.()) onClose();
+      }}
+      contentStyle={[styles.centre, edges]}
+      testID="message-dialog"
+    >
+      <GradientCard inset={cardInset} colours={dialogCardColours}>
+        <View style={styles.column} testID="message-dialog-content">
+          {withEmblem && <DiamondIcon size={96} glow testID="message-dialog-emblem" />}
+          <View style={{ height: 10 }} />
+          <Text style={styles.title}>{title}</Text>
+          <View style={{ height: 8 }} />
+          <Text style={styles.message}>{message}</Text>
+          <View style={{ height: 18 }} />
+          <GradientButton
+            label="OK"
+            colours={buttonColours.blue}
+            height={52}
+            onPress={onClose}
+            style={styles.button}
+            testID="message-dialog-ok"
+          />
+        </View>
+      </GradientCard>
+    </DialogLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  title: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
+  message: { fontSize: 15, color: mutedTextColour, textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,21 @@
+import { createStore } from './store';
+
+export interface MessageBarState {
+  id: number;
+  text: string;
+  visible: boolean;
+}
+
+export const messageBar = createStore<MessageBarState | null>(null);
+
+let lastId = 0;
+
+/** Shows a short text at the bottom of the screen for 4 seconds, replacing any text shown. */
+export function showMessageBar(text: string): void {
+  messageBar.set({ id: ++lastId, text, visible: true });
+}
+
+export function hideMessageBar(id: number): void {
+  const shown = messageBar.get();
+  if (shown?.id === id && shown.visible) messageBar.set({ ...shown, visible: false });
+}

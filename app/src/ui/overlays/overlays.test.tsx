@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { paperTheme } from '../theme';
+import { showMessageBar } from './messageBarState';
+import { closeMessageDialog, messageDialogQueue, showMessageDialog } from './messageDialogQueue';
+import { openProgressDialog } from './progressDialogState';
+import { UiHost } from './UiHost';
+
+// The phone's back button: handlers run newest first until one claims the press.
+type BackListener = () => boolean | null | undefined;
+const backListeners: BackListener[] = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+  backListeners.push(listener);
+  return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
+});
+function pressBack(): boolean {
+  let claimed = false;
+  act(() => {
+    claimed = backListeners.toReversed().some((listener) => listener() === true);
+  });
+  return claimed;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderHost() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={paperTheme}>
+        <UiHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Opens a dialog and counts how often the caller's wait ends. */
+async function openDialog(title: string, withEmblem?: boolean) {
+  const ended = { count: 0 };
+  await act(async () => {
+    void showMessageDialog(title, 'Seu saldo agora é de 12 diamantes.', withEmblem).then(() => ended.count++);
+  });
+  return ended;
+}
+
+const progressClosers: (() => void)[] = [];
+function holdProgress(): () => void {
+  let close = () => {};
+  act(() => {
+    close = openProgressDialog();
+  });
+  progressClosers.push(close);
+  return () => act(() => close());
+}
+
+afterEach(() => {
+  for (const { id } of messageDialogQueue.get()) closeMessageDialog(id);
+  for (const close of progressClosers.splice(0)) close();
+});
+
+describe('showMessageDialog', () => {
+  it.each([
+    ['its OK button', () => fireEvent.press(screen.getByTestId('message-dialog-ok'))],
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('message-dialog-barrier'))],
+    ['the back button', () => expect(pressBack()).toBe(true)],
+  ])('closes on %s and ends the wait exactly once', async (_, close) => {
+    renderHost();
+    const ended = await openDialog('+5 diamantes');
+    expect(screen.getByText('+5 diamantes')).toBeOnTheScreen();
+    expect(ended.count).toBe(0);
+
+    await act(async () => close());
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(ended.count).toBe(1);
+
+    expect(pressBack()).toBe(false); // back goes on to the screen once the dialog is gone
+    await act(async () => {});
+    expect(ended.count).toBe(1);
+  });
+
+  it.each([
+    [true, ['message-dialog-emblem', 'gap 10', 'Evento temporário']],
+    [false, ['gap 10', 'Evento temporário']],
+  ])('with the emblem %s begins %j', async (withEmblem, opening) => {
+    renderHost();
+    await openDialog('Evento temporário', withEmblem);
+    const items = screen
+      .getByTestId('message-dialog-content')
+      .children.map((node: string | { props: Record<string, unknown> }) => {
+        if (typeof node === 'string') return node;
+        const height = StyleSheet.flatten(node.props.style as ViewStyle | undefined)?.height;
+        return node.props.testID ?? (height === undefined ? node.props.children : `gap ${height}`);
+      });
+    expect(items.slice(0, opening.length)).toEqual(opening);
+  });
+
+  it('shows a second dialog after the first has closed, each wait ending with its own dialog', async () => {
+    renderHost();
+    const first = await openDialog('Primeiro');
+    const second = await openDialog('Segundo');
+    expect(screen.getByText('Primeiro')).toBeOnTheScreen();
+    expect(screen.queryByText('Segundo')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('message-dialog-ok')));
+    expect([first.count, second.count]).toEqual([1, 0]);
+    expect(screen.getByText('Segundo')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByTestId('message-dialog-ok')));
+    expect([first.count, second.count]).toEqual([1, 1]);
+  });
+});
+
+describe('progress dialog', () => {
+  it('stays through taps and back until its opener closes it', () => {
+    renderHost();
+    const close = holdProgress();
+    expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
+
+    expect(pressBack()).toBe(true); // swallowed, so the screen below does not go back either
+    fireEvent.press(screen.getByTestId('progress-dialog-barrier'));
+    expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
+
+    close();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(pressBack()).toBe(false);
+  });
+
+  it('keeps a message dialog beneath it from taking back', async () => {
+    renderHost();
+    const ended = await openDialog('+5 diamantes');
+    const close = holdProgress();
+    expect(pressBack()).toBe(true);
+    close();
+    expect(screen.getByTestId('message-dialog')).toBeOnTheScreen();
+    expect(ended.count).toBe(0);
+  });
+
+  it('stays while any of overlapping openers still holds it', () => {
+    renderHost();
+    const closeFirst = holdProgress();
+    const closeSecond = holdProgress();
+    closeFirst();
+    closeFirst();
+    expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
+    closeSecond();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+});
+
+describe('message bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // In small steps, so each frame's updates render before the next timers run, as on a phone.
+  const elapse = (ms: number) => {
+    for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(50));
+  };
+
+  it('shows its text for 4 seconds', () => {
+    renderHost();
+    act(() => showMessageBar('Digite o código do convite.'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Digite o código do convite.');
+
+    elapse(3900);
+    expect(screen.getByTestId('message-bar')).toBeOnTheScreen();
+    elapse(600);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('replaces the shown text with a new one, which gets its own 4 seconds', () => {
+    renderHost();
+    act(() => showMessageBar('Primeira'));
+    elapse(3000);
+    act(() => showMessageBar('Segunda'));
+    expect(screen.queryByText('Primeira')).toBeNull();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Segunda');
+
+    elapse(3900);
+    expect(screen.getByTestId('message-bar')).toBeOnTheScreen();
+    elapse(600);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
