@@ -1,0 +1,18 @@
+export * from './colors';
+export { buildPaperTheme, navigationTheme, paperTheme, seedColour } from './theme';
+export { GradientBackground, type GradientBackgroundProps } from './GradientBackground';
+export { GradientCard, type EdgeInsets, type GradientCardProps } from './GradientCard';
+export { GradientButton, type GradientButtonProps, type IconName } from './GradientButton';
+export { DiamondIcon, type DiamondIconProps } from './DiamondIcon';
+export { drawDiamond } from './drawDiamond';
+export { diamondGeometry, pathData, type DiamondGeometry, type Point, type Segment } from './diamondGeometry';
+export { GiftIcon, type GiftIconProps } from './GiftIcon';
+export { LetterAvatar, type LetterAvatarProps } from './LetterAvatar';
+export { avatarColour, avatarColourIndex, avatarLetter } from './avatar';
+export { firstGrapheme } from './graphemes';
+export { useSvgId } from './svgId';
+export { UiHost } from './overlays/UiHost';
+export { showMessageDialog } from './overlays/messageDialogQueue';
+export { openProgressDialog } from './overlays/progressDialogState';
+export { ProgressDialog } from './overlays/ProgressDialog';
+export { showMessageBar } from './overlays/messageBarState';
