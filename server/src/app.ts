@@ -16,6 +16,8 @@ export interface BuildOptions {
   /** The clock every decision reads; tests move it. */
   now?: () => number;
   fetchImpl?: typeof fetch;
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
 }
 
 const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
@@ -46,6 +48,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         paths: ['req.headers.authorization', 'req.headers["x-app-integrity"]', 'token', '*.token'],
         censor: '[redacted]',
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 16 * 1024,
     trustProxy: settings.trustProxy,

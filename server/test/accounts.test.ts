@@ -242,3 +242,41 @@ describe('settings that change the surface', () => {
     }
   });
 });
+
+describe('limits and failures', () => {
+  test('registration is rate limited per address with a Portuguese message', async () => {
+    const t = await startTestApp({ RATE_LIMIT_REGISTER: '3' });
+    try {
+      for (let i = 0; i < 3; i++) await t.register();
+      const refused = await t.post('/api/register', {
+        device_id: 'd',
+        install_id: 'd',
+        app_version: '1.1.0',
+      });
+      assert.equal(refused.statusCode, 429);
+      assert.equal(refused.json().error, 'rate_limited');
+      errorShape(refused.json());
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a server fault is a bare 500 for the client and a logged error without the token', async () => {
+    const lines: string[] = [];
+    const t = await startTestApp({ LOG_LEVEL: 'info' }, { write: (line) => lines.push(line) });
+    try {
+      const user = await t.register();
+      await t.db.schema.dropTable('reviews').execute();
+      const response = await t.get('/api/reviews', user.token);
+      assert.equal(response.statusCode, 500);
+      assert.deepEqual(Object.keys(response.json()), ['error', 'message']);
+      assert.equal(response.json().error, 'internal');
+      assert.doesNotMatch(response.body, /reviews|sqlite|relation/i);
+      const log = lines.join('');
+      assert.match(log, /"level":50/);
+      assert.ok(!log.includes(user.token));
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -49,14 +49,17 @@ export interface TestApp {
   post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
 }
 
-export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startTestApp(
+  env: Record<string, string> = {},
+  logStream?: { write(line: string): void },
+): Promise<TestApp> {
   const database = freshDatabase();
   const settings = {
     ...loadSettings({ BRINTOVA_DEV: '1', LOG_LEVEL: 'silent', ...env }),
     database: database.target,
   };
   const clock = { now: noon };
-  const app = await buildApp(settings, { now: () => clock.now });
+  const app = await buildApp(settings, { now: () => clock.now, ...(logStream ? { logStream } : {}) });
   const headers = (token?: string) => ({
     'content-type': 'application/json',
     ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
