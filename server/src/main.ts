@@ -13,6 +13,9 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildApp(settings);
+  if (!settings.ssvKeysUrl && !settings.dev) {
+    app.log.warn('SSV_KEYS_URL is not set: no ad verification callback can be accepted');
+  }
   const stop = async () => {
     await app.close();
     process.exit(0);
