@@ -29,7 +29,11 @@ describe('detectAdBlocker', () => {
     ['the IPv6 unspecified address', { 'syndication.example': ['::'] }, true],
     ['a socket-level failure', { 'ads.example': new SocketLookupError('unknown host') }, true],
     ['another failure goes on to the next host', { 'ads.example': new Error('no resolver') }, false],
-    ['another failure, then a filtered second host', { 'ads.example': new Error('x'), 'syndication.example': ['::1'] }, true],
+    [
+      'another failure, then a filtered second host',
+      { 'ads.example': new Error('x'), 'syndication.example': ['::1'] },
+      true,
+    ],
   ])('%s', async (_label, outcomes, expected) => {
     const { lookup } = lookupWith(outcomes);
     await expect(detectAdBlocker(hosts, lookup)).resolves.toBe(expected);

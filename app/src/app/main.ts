@@ -1,1 +1,38 @@
-export async function main(): Promise<void> {}
+import { registerRootComponent } from 'expo';
+import { createElement, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+
+import { adsManager } from '../ads/AdsManager';
+import { Observable } from '../navigation/observable';
+import { lockPortrait, styleSystemBars } from '../platform/systemUi';
+import { AppRoot } from './AppRoot';
+
+const rootReady = new Observable(false);
+
+/** Holds the app's background until start-up has readied the platform, then shows the root. */
+function Root() {
+  const ready = useSyncExternalStore(rootReady.subscribe, rootReady.get);
+  return ready
+    ? createElement(AppRoot)
+    : createElement(View, { style: { flex: 1, backgroundColor: '#040A2B' } });
+}
+
+async function attempt(step: () => Promise<void> | void): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The bootstrap starts the ads again and reports a failure there; a blank app would not.
+  }
+}
+
+/**
+ * The entry point. The component is registered at once, since the platform asks for it as soon
+ * as the bundle has run; the root itself appears only after the ads start and the portrait lock.
+ */
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+  await attempt(() => adsManager.startAds());
+  await attempt(lockPortrait);
+  styleSystemBars();
+  rootReady.set(true);
+}

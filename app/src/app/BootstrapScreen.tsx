@@ -1,0 +1,90 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import emblem from '../../assets/icon/icon.png';
+import { replacePage } from '../navigation/navigator';
+import { buttonColours } from '../ui/colors';
+import { GradientBackground } from '../ui/GradientBackground';
+import { GradientButton } from '../ui/GradientButton';
+import { GradientCard } from '../ui/GradientCard';
+import { runStartup, type StartupSteps, type StartupView } from './runStartup';
+import { startupSteps as defaultSteps } from './startupSteps';
+
+export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps }) {
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [showRetry, setShowRetry] = useState(true);
+  const shown = useRef(true);
+
+  const start = useCallback(() => {
+    const view: StartupView = {
+      isShown: () => shown.current,
+      showLoading: () => {
+        if (shown.current) setErrorMessage(null);
+      },
+      showError: (message, retry) => {
+        if (!shown.current) return;
+        setErrorMessage(message);
+        setShowRetry(retry);
+      },
+      replaceWithMainShell: () => replacePage('MainShell'),
+    };
+    void runStartup(steps, view);
+  }, [steps]);
+
+  useEffect(() => {
+    shown.current = true;
+    start();
+    return () => {
+      shown.current = false;
+    };
+  }, [start]);
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.root}>
+        <View style={styles.column}>
+          <Image source={emblem} style={styles.emblem} accessibilityIgnoresInvertColors />
+          <Text style={styles.slogan}>Assista · Ganhe · Resgate</Text>
+          {errorMessage === null ? (
+            <View style={styles.loading} testID="bootstrap-loading">
+              <ActivityIndicator size="large" color="#38D0FF" />
+              <Text style={styles.loadingText}>Carregando...</Text>
+            </View>
+          ) : (
+            <View style={styles.panel} testID="bootstrap-error">
+              <GradientCard>
+                <View style={styles.panelContent}>
+                  <MaterialIcons name="info" size={36} color="#FFC21A" />
+                  <Text style={styles.message}>{errorMessage}</Text>
+                  {showRetry && (
+                    <GradientButton
+                      label="Tentar novamente"
+                      colours={buttonColours.blue}
+                      height={52}
+                      onPress={start}
+                      testID="bootstrap-retry"
+                    />
+                  )}
+                </View>
+              </GradientCard>
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emblem: { width: 120, height: 120, borderRadius: 28 },
+  slogan: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', fontStyle: 'italic', marginTop: 18 },
+  loading: { alignItems: 'center', marginTop: 28, gap: 14 },
+  loadingText: { color: '#B6C3F5', fontSize: 15 },
+  panel: { alignSelf: 'stretch', marginTop: 28 },
+  panelContent: { alignItems: 'center', gap: 14 },
+  message: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,50 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { currentTab, type TabIndex } from '../navigation/currentTab';
+import { tabEntries } from './tabs';
+
+const selectedColour = '#3D8BFF';
+const idleColour = '#B6C3F5';
+
+export function BottomNavBar({ selected }: { selected: TabIndex }) {
+  // The bar reaches the bottom edge and keeps its labels clear of the system's gesture area.
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + bottom }]} testID="bottom-nav-bar">
+      {tabEntries.map((entry) => {
+        const isSelected = entry.index === selected;
+        const colour = isSelected ? selectedColour : idleColour;
+        return (
+          <Pressable
+            key={entry.index}
+            style={styles.entry}
+            android_ripple={{ borderless: false }}
+            onPress={() => currentTab.set(entry.index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            testID={`tab-${entry.index}`}
+          >
+            <MaterialIcons name={entry.icon} size={28} color={colour} />
+            <Text style={[styles.label, { color: colour, fontWeight: isSelected ? '800' : '500' }]}>
+              {entry.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#060E3A',
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(42, 75, 215, 0.5)',
+    paddingTop: 8,
+  },
+  entry: { flex: 1, alignItems: 'center', gap: 2 },
+  label: { fontSize: 12 },
+});

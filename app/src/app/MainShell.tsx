@@ -1,0 +1,57 @@
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BannerSlot } from '../ads/BannerSlot';
+import { currentTab, HOME_TAB, useCurrentTab } from '../navigation/currentTab';
+import { addBackHandler } from '../platform/backAction';
+import { HomeTab } from '../screens/home/HomeTab';
+import { RouletteTab } from '../screens/roulette/RouletteTab';
+import { SettingsTab } from '../screens/settings/SettingsTab';
+import { WithdrawTab } from '../screens/withdraw/WithdrawTab';
+import { GradientBackground } from '../ui/GradientBackground';
+import { BottomNavBar } from './BottomNavBar';
+
+const tabs: readonly ComponentType[] = [HomeTab, RouletteTab, WithdrawTab, SettingsTab];
+
+/** Back on another tab returns home; on the home tab it is let through and leaves the app. */
+export function handleShellBack(): boolean {
+  if (currentTab.get() === HOME_TAB) return false;
+  currentTab.set(HOME_TAB);
+  return true;
+}
+
+export function MainShell() {
+  const selected = useCurrentTab();
+
+  useEffect(() => addBackHandler(handleShellBack), []);
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+        <View style={styles.tabArea}>
+          {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
+          {tabs.map((Tab, index) => (
+            <View
+              key={index}
+              style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+              pointerEvents={index === selected ? 'auto' : 'none'}
+              accessibilityElementsHidden={index !== selected}
+              importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+            >
+              <Tab />
+            </View>
+          ))}
+        </View>
+        <BannerSlot />
+      </SafeAreaView>
+      <BottomNavBar selected={selected} />
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  tabArea: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../TabPlaceholder';
+
+export function RouletteTab() {
+  return <TabPlaceholder title="Roleta" testID="tab-content-roulette" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../TabPlaceholder';
+
+export function SettingsTab() {
+  return <TabPlaceholder title="Config." testID="tab-content-settings" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../TabPlaceholder';
+
+export function WithdrawTab() {
+  return <TabPlaceholder title="Sacar" testID="tab-content-withdraw" />;
+}
