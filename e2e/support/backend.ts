@@ -1,0 +1,85 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { repoRoot } from './paths';
+import { apiBaseUrl, apiPort } from './ports';
+
+export interface BackendOptions {
+  blockedHosts?: string[];
+}
+
+/** One real server on a fresh SQLite database, started for one test. */
+export class Backend {
+  private child: ChildProcess | null = null;
+  private output = '';
+  readonly dir = mkdtempSync(join(tmpdir(), 'brintova-e2e-'));
+  readonly databaseUrl = `file:${join(this.dir, 'brintova.sqlite')}`;
+
+  constructor(private readonly options: BackendOptions = {}) {}
+
+  private env(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      PORT: String(apiPort),
+      HOST: '127.0.0.1',
+      DATABASE_URL: this.databaseUrl,
+      BRINTOVA_DEV: '1',
+      DEV_BLOCKED_HOSTS: (this.options.blockedHosts ?? []).join(','),
+    };
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: this.env(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const keep = (chunk: Buffer) => {
+      this.output = (this.output + chunk.toString()).slice(-20_000);
+    };
+    this.child.stdout?.on('data', keep);
+    this.child.stderr?.on('data', keep);
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (this.child.exitCode !== null) throw new Error(`server exited early:\n${this.output}`);
+      try {
+        const response = await fetch(`${apiBaseUrl}/health`);
+        if (response.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    throw new Error(`server did not answer /health in time:\n${this.output}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+
+  /** Runs the admin command line against this test's database. */
+  admin(...args: string[]): string {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+      cwd: repoRoot,
+      env: this.env(),
+      encoding: 'utf8',
+    });
+    if (result.status !== 0)
+      throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+    return result.stdout;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,7 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const e2eDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = join(e2eDir, '..');
+export const webBuildDir = join(e2eDir, '.build', 'web');
+export const screenshotDir = join(e2eDir, 'screenshots');

@@ -1,0 +1,23 @@
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { repoRoot, webBuildDir } from './paths';
+import { apiBaseUrl } from './ports';
+
+/** Exports the app's browser build, pointed at the suite's server and its DNS answerer. */
+export function buildWeb(): void {
+  rmSync(webBuildDir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir], {
+    cwd: join(repoRoot, 'app'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query`,
+    },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+}
