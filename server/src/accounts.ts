@@ -51,15 +51,19 @@ export async function registerDevice(
           created_at: now,
         })
         .onConflict((oc) =>
-          oc.column('device_key').doUpdateSet({
-            token_hash: tokenHash,
-            install_id: registration.install_id,
-            app_version: registration.app_version,
-          }),
+          oc
+            .column('device_key')
+            .doUpdateSet({
+              token_hash: tokenHash,
+              install_id: registration.install_id,
+              app_version: registration.app_version,
+            })
+            // A banned account keeps its old token: it gets no new one to try with.
+            .where('accounts.banned', '=', 0),
         )
-        .returning(['player_id', 'banned'])
-        .executeTakeFirstOrThrow();
-      if (account.banned) throw failures.banned();
+        .returning('player_id')
+        .executeTakeFirst();
+      if (!account) throw failures.banned();
       return { token, player_id: account.player_id };
     } catch (error) {
       // A clash of the random player id or referral code: draw again.

@@ -60,8 +60,14 @@ describe('registration and authentication', () => {
   });
 
   test('a banned account is refused with "banned" everywhere, and unbanned works again', async () => {
-    const user = await t.register();
+    const user = await t.register('device-banned');
     assert.equal(await runAdminCommand(t.db, ['ban', user.player_id], () => {}), 0);
+    const again = await t.post('/api/register', {
+      device_id: 'device-banned',
+      install_id: 'device-banned',
+      app_version: '1.1.0',
+    });
+    assert.deepEqual([again.statusCode, again.json().error], [403, 'banned']);
     for (const [method, url] of [
       ['GET', '/api/me'],
       ['GET', '/api/referral'],
@@ -75,6 +81,7 @@ describe('registration and authentication', () => {
     }
     assert.equal(await runAdminCommand(t.db, ['unban', user.player_id], () => {}), 0);
     assert.equal((await t.get('/api/me', user.token)).statusCode, 200);
+    assert.equal((await t.register('device-banned')).player_id, user.player_id);
   });
 
   test('a GET with content-type application/json and no body is answered', async () => {
