@@ -47,11 +47,16 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': [
         'error',
-        { paths: seamPackages.map(([name]) => ({ name, message: 'Use the platform seam in app/src/platform.' })) },
+        {
+          paths: seamPackages.map(([name]) => ({
+            name,
+            message: 'Use the platform seam in app/src/platform.',
+          })),
+        },
       ],
     },
   },
-  ...seamPackages.map(([name, seam]) => ({
+  ...seamPackages.map(([, seam]) => ({
     files: [`${seam}.ts`, `${seam}.native.ts`, `${seam}.*.ts`, `${seam}.*.tsx`, 'app/jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   })),

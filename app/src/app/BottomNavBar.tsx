@@ -22,8 +22,8 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
             style={styles.entry}
             android_ripple={{ borderless: false }}
             onPress={() => currentTab.set(entry.index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            role="tab"
+            aria-selected={isSelected}
             testID={`tab-${entry.index}`}
           >
             <MaterialIcons name={entry.icon} size={28} color={colour} />
