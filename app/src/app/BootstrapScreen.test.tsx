@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiError } from '../backend/ApiError';
+import { BootstrapScreen } from './BootstrapScreen';
+import type { StartupSteps } from './runStartup';
+
+jest.mock('./startupSteps', () => ({ startupSteps: {} }));
+jest.mock('../navigation/navigator', () => ({ replacePage: jest.fn() }));
+
+import { replacePage } from '../navigation/navigator';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function stepsFailingWith(...refreshFailures: unknown[]): StartupSteps & { refresh: jest.Mock } {
+  const refresh = jest.fn(async () => {
+    const failure = refreshFailures.shift();
+    if (failure !== undefined) throw failure;
+  });
+  const done = async () => undefined;
+  return {
+    nativeInfo: async () => ({ androidId: '' }),
+    setPlatformDeviceId: () => undefined,
+    gatherConsent: done,
+    startAds: done,
+    loadSession: done,
+    hasToken: () => true,
+    registerDevice: done,
+    refresh,
+    detectAdBlocker: async () => false,
+    showStartupAd: done,
+  };
+}
+
+function renderScreen(steps: StartupSteps) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <BootstrapScreen steps={steps} />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('BootstrapScreen', () => {
+  beforeEach(() => jest.mocked(replacePage).mockClear());
+
+  it('shows the loading view, then gives way to the main shell', async () => {
+    renderScreen(stepsFailingWith());
+    expect(screen.getByText('Assista · Ganhe · Resgate')).toBeTruthy();
+    expect(screen.getByText('Carregando...')).toBeTruthy();
+    await act(async () => undefined);
+    expect(replacePage).toHaveBeenCalledWith('MainShell');
+  });
+
+  it('offers a retry that runs the sequence again and succeeds', async () => {
+    const steps = stepsFailingWith(new ApiError('network', 'Sem conexão com a internet.', 0));
+    renderScreen(steps);
+    expect(await screen.findByText('Sem conexão com a internet.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await act(async () => undefined);
+    expect(steps.refresh).toHaveBeenCalledTimes(2);
+    expect(replacePage).toHaveBeenCalledWith('MainShell');
+  });
+
+  it('offers no retry to a banned account', async () => {
+    renderScreen(stepsFailingWith(new ApiError('banned', 'Sua conta foi suspensa.', 403)));
+    expect(await screen.findByText('Sua conta foi suspensa.')).toBeTruthy();
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
+  });
+
+  it('leaves the screen alone when the sequence ends after it is gone', async () => {
+    let finish: (() => void) | undefined;
+    const steps = stepsFailingWith();
+    steps.showStartupAd = () => new Promise<void>((resolve) => (finish = resolve));
+    const { unmount } = renderScreen(steps);
+    await act(async () => undefined);
+    unmount();
+    await act(async () => finish?.());
+    expect(replacePage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { currentTab } from '../navigation/currentTab';
+import { handleShellBack, MainShell } from './MainShell';
+
+jest.mock('../ads/BannerSlot', () => ({ BannerSlot: () => null }));
+jest.mock('../platform/backAction', () => ({ addBackHandler: jest.fn(() => () => undefined) }));
+// A tab with state of its own, to show that switching keeps it alive.
+jest.mock('../screens/withdraw/WithdrawTab', () => ({ WithdrawTab: MockWithdrawTab }));
+
+function MockWithdrawTab() {
+  const [text, setText] = useState('');
+  return (
+    <View testID="tab-content-withdraw">
+      <TextInput testID="game-id" value={text} onChangeText={setText} />
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+async function renderShell() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MainShell />
+    </SafeAreaProvider>,
+  );
+  // The icon font finishes loading after the first render.
+  await act(async () => undefined);
+}
+
+describe('MainShell', () => {
+  beforeEach(() => act(() => currentTab.set(0)));
+
+  it('opens on the home tab with "Início" selected and all four tabs mounted', async () => {
+    await renderShell();
+    for (const name of ['home', 'roulette', 'withdraw', 'settings']) {
+      expect(screen.getByTestId(`tab-content-${name}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(screen.getByTestId('tab-0')).toBeSelected();
+    expect(screen.getByTestId('tab-2')).not.toBeSelected();
+  });
+
+  it('keeps what a tab holds while another tab is shown', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('tab-2'));
+    fireEvent.changeText(screen.getByTestId('game-id'), '123456789');
+    fireEvent.press(screen.getByTestId('tab-3'));
+    expect(currentTab.get()).toBe(3);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(screen.getByTestId('game-id').props.value).toBe('123456789');
+  });
+
+  it('pads the bar by the phone’s bottom system area', async () => {
+    await renderShell();
+    expect(screen.getByTestId('bottom-nav-bar')).toHaveStyle({ paddingBottom: 8 + 16 });
+  });
+});
+
+describe('handleShellBack', () => {
+  it.each([1, 2, 3] as const)('on tab %i returns to the home tab and keeps the app open', (tab) => {
+    currentTab.set(tab);
+    expect(handleShellBack()).toBe(true);
+    expect(currentTab.get()).toBe(0);
+  });
+
+  it('on the home tab lets the back action through', () => {
+    currentTab.set(0);
+    expect(handleShellBack()).toBe(false);
+  });
+});
