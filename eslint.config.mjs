@@ -8,6 +8,7 @@ const seamPackages = [
   ['react-native-google-mobile-ads', 'app/src/platform/ads'],
   ['expo-secure-store', 'app/src/platform/preferences'],
   ['expo-crypto', 'app/src/platform/secureRandom'],
+  ['expo-crypto', 'app/src/platform/nativeInfo'],
   ['expo-application', 'app/src/platform/nativeInfo'],
   ['@expo/app-integrity', 'app/src/platform/nativeInfo'],
   ['expo-screen-orientation', 'app/src/platform/systemUi'],
@@ -48,7 +49,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: seamPackages.map(([name]) => ({
+          paths: [...new Set(seamPackages.map(([name]) => name))].map((name) => ({
             name,
             message: 'Use the platform seam in app/src/platform.',
           })),

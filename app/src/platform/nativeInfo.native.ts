@@ -1,5 +1,6 @@
 import * as AppIntegrity from '@expo/app-integrity';
 import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
 
 import { config } from '../config';
 import type { NativeInfo } from './nativeInfo.types';
@@ -20,11 +21,13 @@ export const nativeInfo: NativeInfo = {
   async info() {
     return { androidId: Application.getAndroidId() ?? '' };
   },
-  async integrityValue(requestHash) {
+  async integrityValue(requestText) {
     if (!config.integrityCloudProjectNumber) return null;
     try {
       await prepareProvider();
-      return await AppIntegrity.requestIntegrityCheckAsync(requestHash);
+      // The integrity service takes a short hash; the request's own text can be long.
+      const hash = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, requestText);
+      return await AppIntegrity.requestIntegrityCheckAsync(hash);
     } catch {
       // The provider goes stale over time; prepare it again on the next request.
       provider = null;

@@ -2,6 +2,6 @@
 export interface NativeInfo {
   /** The device's own identifier ("androidId"); empty when the platform gives none. */
   info(): Promise<{ androidId: string }>;
-  /** An integrity token bound to this request, or null when there is none to give. */
-  integrityValue(requestHash: string): Promise<string | null>;
+  /** An integrity token bound to this request's text, or null when there is none to give. */
+  integrityValue(requestText: string): Promise<string | null>;
 }
