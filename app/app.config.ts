@@ -19,7 +19,11 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
   plugins: [
-    ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+    // The iOS id is the network's test one: the app ships for Android, but the plugin wants both.
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: adsAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' },
+    ],
     'expo-secure-store',
     'expo-screen-orientation',
     'expo-video',

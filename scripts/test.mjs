@@ -27,7 +27,14 @@ for (const project of ['app', 'server', 'e2e', 'bench']) {
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('app tests', 'npx', ['jest', '--ci'], { cwd: `${root}/app` });
-step('server tests', 'npm', ['test', '--workspace', 'server']);
+// The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
+const { DATABASE_URL: databaseUrl, ...envWithoutDatabase } = process.env;
+step('server tests (SQLite)', 'npm', ['test', '--workspace', 'server'], { env: envWithoutDatabase });
+if (databaseUrl?.startsWith('postgres')) {
+  step('server tests (PostgreSQL)', 'npm', ['test', '--workspace', 'server'], {
+    env: { ...envWithoutDatabase, DATABASE_URL: databaseUrl },
+  });
+}
 
 const chromium = findChromium();
 if (!chromium) {
