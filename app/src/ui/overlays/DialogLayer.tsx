@@ -1,5 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { addBackHandler } from '../../platform/backAction';
 
 export interface DialogLayerProps {
   barrierColour: string;
@@ -19,13 +21,15 @@ export function DialogLayer({ barrierColour, onDismiss, contentStyle, testID, ch
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss.current?.();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  // Registered after the screens' handlers, so the layer is asked first (the browser's back button too).
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        dismiss.current?.();
+        return true;
+      }),
+    [],
+  );
 
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
