@@ -29,6 +29,7 @@ export function callbackContextOf(ctx: AppContext) {
     keys: ctx.keys,
     rewardedAdUnit: ctx.settings.rewardedAdUnit,
     orderTtlMs: ctx.settings.orderTtlMs,
+    timeZone: ctx.settings.timeZone,
     now: ctx.now,
   };
 }

@@ -112,13 +112,20 @@ describe('earning with a watched ad', () => {
 
   test('the daily allowance refuses a new order once used up, and renews at local midnight', async () => {
     const user = await t.register();
-    // Started while allowed: all three may still be credited, even after the allowance is used.
+    // Four opened side by side while allowed: three are verified and credited, the fourth is refused.
     const nonces = [
       await start(user.token, 'card1'),
       await start(user.token, 'card1'),
       await start(user.token, 'card1'),
     ];
+    const extra = await start(user.token, 'card1');
     for (const nonce of nonces) await verify(user, nonce);
+    const overLimit = await t.app.inject({
+      method: 'GET',
+      url: `/ssv/admob?${signedQuery(network, { user_id: user.player_id, custom_data: extra })}`,
+    });
+    assert.equal(overLimit.json().error, 'daily_limit');
+    assert.equal((await t.post('/api/ads/claim', { nonce: extra }, user.token)).json().status, 'waiting');
     const refused = await t.post('/api/ads/start', { kind: 'card1' }, user.token);
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.json().error, 'daily_limit');
@@ -127,6 +134,7 @@ describe('earning with a watched ad', () => {
       assert.equal((await t.post('/api/ads/claim', { nonce }, user.token)).json().status, 'credited');
     }
     assert.equal((await t.get('/api/me', user.token)).json().left.card1, 0);
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 15, ledger: 15 });
 
     const noon = t.clock.now;
     t.clock.now = noon + 11 * 3600_000 + 59 * 60_000; // 23:59 in São Paulo

@@ -1,6 +1,9 @@
+import { dailyAllowance } from '../adOrders.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
-import { ApiFailure } from '../errors.js';
+import { readEconomy } from '../economy.js';
+import { ApiFailure, failures } from '../errors.js';
+import { startOfLocalDay } from '../localDay.js';
 import { parseSignedQuery, verifySignature } from './signedQuery.js';
 import type { VerifierKeys } from './verifierKeys.js';
 
@@ -9,6 +12,7 @@ export interface CallbackContext {
   keys: VerifierKeys;
   rewardedAdUnit: string | undefined;
   orderTtlMs: number;
+  timeZone: string;
   now: () => number;
 }
 
@@ -65,7 +69,14 @@ export async function handleVerificationCallback(
       const order = await trx
         .selectFrom('ad_orders')
         .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
-        .select(['ad_orders.id', 'ad_orders.created_at', 'ad_orders.verified_at', 'ad_orders.transaction_id'])
+        .select([
+          'ad_orders.id',
+          'ad_orders.account_id',
+          'ad_orders.kind',
+          'ad_orders.created_at',
+          'ad_orders.verified_at',
+          'ad_orders.transaction_id',
+        ])
         .where('ad_orders.nonce', '=', nonce)
         .where('accounts.player_id', '=', userId)
         .executeTakeFirst();
@@ -73,6 +84,17 @@ export async function handleVerificationCallback(
       if (order.transaction_id === transactionId) return { ok: true, duplicate: true };
       if (order.verified_at !== null) throw refuse.alreadyVerified();
       if (now - order.created_at > ctx.orderTtlMs) throw refuse.expired();
+      // Orders opened side by side while the allowance still had room must not add up past it.
+      const verifiedToday = await trx
+        .selectFrom('ad_orders')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('account_id', '=', order.account_id)
+        .where('kind', '=', order.kind)
+        .where('verified_at', '>=', startOfLocalDay(now, ctx.timeZone))
+        .executeTakeFirstOrThrow();
+      if (Number(verifiedToday.count) >= dailyAllowance(await readEconomy(trx), order.kind)) {
+        throw failures.dailyLimit();
+      }
       const recorded = await trx
         .updateTable('ad_orders')
         .set({ verified_at: now, transaction_id: transactionId })
