@@ -21,7 +21,7 @@ function findChromium() {
   return null;
 }
 
-for (const project of ['app', 'server', 'e2e', 'bench']) {
+for (const project of ['app', 'server', 'e2e', 'bench', 'scripts']) {
   step(`type-check ${project}`, 'npx', ['tsc', '-p', project]);
 }
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
