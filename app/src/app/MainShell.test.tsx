@@ -1,9 +1,12 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentTab } from '../navigation/currentTab';
+import { addBackHandler } from '../platform/backAction';
 import { handleShellBack, MainShell } from './MainShell';
 
 jest.mock('../ads/BannerSlot', () => ({ BannerSlot: () => null }));
@@ -26,10 +29,18 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
+const Stack = createNativeStackNavigator();
+const navigation = createNavigationContainerRef<{ MainShell: undefined; Other: undefined }>();
+
 async function renderShell() {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <MainShell />
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MainShell" component={MainShell} />
+          <Stack.Screen name="Other" component={View} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>,
   );
   // The icon font finishes loading after the first render.
@@ -56,6 +67,15 @@ describe('MainShell', () => {
     expect(currentTab.get()).toBe(3);
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(screen.getByTestId('game-id').props.value).toBe('123456789');
+  });
+
+  it('takes the back action only while no page lies over it', async () => {
+    const removed = jest.fn();
+    jest.mocked(addBackHandler).mockImplementation(() => removed);
+    await renderShell();
+    expect(addBackHandler).toHaveBeenLastCalledWith(handleShellBack);
+    await act(async () => navigation.navigate('Other'));
+    expect(removed).toHaveBeenCalledTimes(1);
   });
 
   it('pads the bar by the phone’s bottom system area', async () => {

@@ -1,4 +1,5 @@
-import { useEffect, type ComponentType } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,7 +25,8 @@ export function handleShellBack(): boolean {
 export function MainShell() {
   const selected = useCurrentTab();
 
-  useEffect(() => addBackHandler(handleShellBack), []);
+  // Only while the shell is the top page: a page pushed over it handles back itself.
+  useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));
 
   return (
     <GradientBackground>
