@@ -25,6 +25,7 @@ for (const project of ['app', 'server', 'e2e', 'bench', 'scripts']) {
   step(`type-check ${project}`, 'npx', ['tsc', '-p', project]);
 }
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('import structure', 'npx', ['tsx', 'scripts/check-imports.ts']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('app tests', 'npx', ['jest', '--ci'], { cwd: `${root}/app` });
 // The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
