@@ -1,4 +1,4 @@
-import { dailyAllowance } from '../adOrders.js';
+import { leftToday } from '../adOrders.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import { readEconomy } from '../economy.js';
@@ -85,16 +85,9 @@ export async function handleVerificationCallback(
       if (order.verified_at !== null) throw refuse.alreadyVerified();
       if (now - order.created_at > ctx.orderTtlMs) throw refuse.expired();
       // Orders opened side by side while the allowance still had room must not add up past it.
-      const verifiedToday = await trx
-        .selectFrom('ad_orders')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('account_id', '=', order.account_id)
-        .where('kind', '=', order.kind)
-        .where('verified_at', '>=', startOfLocalDay(now, ctx.timeZone))
-        .executeTakeFirstOrThrow();
-      if (Number(verifiedToday.count) >= dailyAllowance(await readEconomy(trx), order.kind)) {
-        throw failures.dailyLimit();
-      }
+      const economy = await readEconomy(trx);
+      const left = await leftToday(trx, order.account_id, economy, startOfLocalDay(now, ctx.timeZone));
+      if (left[order.kind] < 1) throw failures.dailyLimit();
       const recorded = await trx
         .updateTable('ad_orders')
         .set({ verified_at: now, transaction_id: transactionId })
