@@ -48,7 +48,7 @@ const name = (file: string) => relative(root, file);
 for (const [file, targets] of graph) {
   if (!name(file).startsWith('app/src/screens/')) continue;
   for (const target of targets) {
-    if (name(target).startsWith('app/src/app/'))
+    if (name(target).startsWith('app/src/root/'))
       problems.push(`${name(file)} imports the shell's ${name(target)}`);
   }
 }
