@@ -52,3 +52,22 @@ export function withOpacity(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1, 7), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
+
+export const inviteColours = {
+  spinner: goldColour,
+  welcomeCard: ['#0EA5A5', '#0B5E8A'] as GradientColours,
+  welcomeBorder: '#7CF0E6',
+  code: goldColour,
+  figuresCard: ['#0E1E63', '#0A1550'] as GradientColours,
+  figure: '#FFE23A',
+  stepDisc: goldColour,
+  stepNumber: '#0A1550',
+  redeemCard: ['#7C4DFF', '#3B2BD6'] as GradientColours,
+  redeemBorder: '#B39CFF',
+  fieldFill: '#EAF0FF',
+  fieldText: '#0A1550',
+  fieldHint: '#6B7BB8',
+  pasteText: '#3B2BD6',
+  usedBorder: '#22C55E',
+  usedIcon: '#22C55E',
+} as const;
