@@ -71,3 +71,17 @@ export const inviteColours = {
   usedBorder: '#22C55E',
   usedIcon: '#22C55E',
 } as const;
+
+export const homeColours = {
+  online: '#22C55E',
+  offline: '#EF4444',
+  star: goldColour,
+  dotShown: '#FFFFFF',
+  dotOther: 'rgba(255, 255, 255, 0.24)',
+  headerDisc: '#060E3A',
+  icon: '#FFFFFF',
+  accentIcon: '#3D8BFF',
+  chevron: mutedTextColour,
+  sheet: '#0B1A63',
+  sheetHandle: 'rgba(182, 195, 245, 0.5)',
+} as const;
