@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import type { AdLoadCallbacks, BannerAdViewProps, LoadedAd } from './ads.types';
-import { adsPlatform, BannerAdView } from './ads.native';
+import type { AdLoadCallbacks, BannerAdViewProps, LoadedAd } from './types';
+import { adsPlatform, BannerAdView } from './index.native';
 
 interface FakePluginAd {
   unitId: string;

@@ -15,7 +15,7 @@ import type {
   BannerAdViewComponent,
   FullScreenCallbacks,
   LoadedAd,
-} from './ads.types';
+} from './types';
 
 type Listen = (type: AdEventType | RewardedAdEventType, listener: (payload: unknown) => void) => () => void;
 

@@ -1,8 +1,8 @@
-import { TestBanner } from '../ads/testNetwork/TestBanner';
-import { readTestAdKnobs } from '../ads/testNetwork/knobs';
-import { createTestAdNetwork } from '../ads/testNetwork/testAdNetwork';
-import { config } from '../config';
-import type { AdsPlatform, BannerAdViewComponent } from './ads.types';
+import { TestBanner } from './testNetwork/TestBanner';
+import { readTestAdKnobs } from './testNetwork/knobs';
+import { createTestAdNetwork } from './testNetwork/testAdNetwork';
+import { config } from '../../config';
+import type { AdsPlatform, BannerAdViewComponent } from './types';
 
 // Browser build: the ads plugin has no web side, so a local test network plays the ad network.
 export const adsPlatform: AdsPlatform = createTestAdNetwork({

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { BackHandlerFn } from './backAction.types';
+import type { BackHandlerFn } from './types';
 
 /** The phone's back button or gesture; the latest handler is asked first. */
 export function addBackHandler(handler: BackHandlerFn): () => void {

@@ -1,4 +1,4 @@
-import type { BackHandlerFn } from './backAction.types';
+import type { BackHandlerFn } from './types';
 
 // In the browser build the browser's back button plays the phone's back action:
 // one guard entry in the history catches it, and is put back whenever the app handles it.

@@ -1,5 +1,5 @@
 import { createDohLookup } from './dohLookup';
-import { SocketLookupError } from './nameLookup.types';
+import { SocketLookupError } from './types';
 
 function answering(status: number, body: unknown): typeof fetch {
   return jest.fn(async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch;

@@ -1,4 +1,4 @@
-import { SocketLookupError, type LookupHost } from './nameLookup.types';
+import { SocketLookupError, type LookupHost } from './types';
 
 const NXDOMAIN = 3;
 const recordTypes = new Set([1, 28]); // A and AAAA; CNAME links and others are skipped

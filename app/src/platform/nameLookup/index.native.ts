@@ -1,5 +1,5 @@
-import NameLookupModule from '../../modules/name-lookup';
+import nameLookupModule from '../../../modules/name-lookup';
 import { createNativeLookup } from './nativeLookup';
-import type { LookupHost } from './nameLookup.types';
+import type { LookupHost } from './types';
 
-export const lookupHost: LookupHost = createNativeLookup(NameLookupModule);
+export const lookupHost: LookupHost = createNativeLookup(nameLookupModule);

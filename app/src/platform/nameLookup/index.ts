@@ -1,5 +1,5 @@
-import { config } from '../config';
+import { config } from '../../config';
 import { createDohLookup } from './dohLookup';
-import type { LookupHost } from './nameLookup.types';
+import type { LookupHost } from './types';
 
 export const lookupHost: LookupHost = createDohLookup(config.dohUrl);

@@ -1,4 +1,4 @@
-import { SocketLookupError } from './nameLookup.types';
+import { LookupUnavailableError, SocketLookupError } from './types';
 import { createNativeLookup } from './nativeLookup';
 
 function failingWith(code: string) {
@@ -19,5 +19,9 @@ describe('createNativeLookup', () => {
     const failure = createNativeLookup(failingWith(code))('a');
     if (socketLevel) await expect(failure).rejects.toBeInstanceOf(SocketLookupError);
     else await expect(failure).rejects.not.toBeInstanceOf(SocketLookupError);
+  });
+
+  it('reports a build without the native module as unavailable, not as a socket failure', async () => {
+    await expect(createNativeLookup(null)('a')).rejects.toBeInstanceOf(LookupUnavailableError);
   });
 });

@@ -1,15 +1,13 @@
-import { SocketLookupError, type LookupHost } from './nameLookup.types';
-
-export interface NativeNameLookup {
-  lookup(host: string): Promise<string[]>;
-}
+import type { NameLookupModule } from '../../../modules/name-lookup';
+import { LookupUnavailableError, SocketLookupError, type LookupHost } from './types';
 
 // Codes the Kotlin side gives to failures that happened at socket level.
 const socketCodes = new Set(['ERR_UNKNOWN_HOST', 'ERR_SOCKET']);
 
 /** Wraps the phone's resolver module, telling socket-level failures apart from the rest. */
-export function createNativeLookup(native: NativeNameLookup): LookupHost {
+export function createNativeLookup(native: NameLookupModule | null): LookupHost {
   return async (host) => {
+    if (native === null) throw new LookupUnavailableError();
     try {
       return await native.lookup(host);
     } catch (error) {

@@ -2,8 +2,8 @@ import * as AppIntegrity from '@expo/app-integrity';
 import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
 
-import { config } from '../config';
-import type { NativeInfo } from './nativeInfo.types';
+import { config } from '../../config';
+import type { NativeInfo } from './types';
 
 let provider: Promise<void> | null = null;
 

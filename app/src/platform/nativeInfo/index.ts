@@ -1,4 +1,4 @@
-import type { NativeInfo } from './nativeInfo.types';
+import type { NativeInfo } from './types';
 
 // The browser has no device identifier and no integrity service.
 export const nativeInfo: NativeInfo = {

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { PreferencesBackend } from './preferences.types';
+import type { PreferencesBackend } from './types';
 
 // Phone: every key lives in the encrypted store, since one of them is the session token.
 export const preferences: PreferencesBackend = {

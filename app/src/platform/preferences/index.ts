@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from './preferences.types';
+import type { PreferencesBackend } from './types';
 
 // Browser build: localStorage, namespaced so the app's keys stay apart from the test knobs.
 const prefix = 'brintova.pref.';

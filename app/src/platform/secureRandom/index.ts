@@ -1,6 +1,7 @@
-/** Fills a new array with bytes from the browser's cryptographic source. */
-export function secureRandomBytes(count: number): Uint8Array {
+import type { SecureRandomBytes } from './types';
+
+export const secureRandomBytes: SecureRandomBytes = (count) => {
   const bytes = new Uint8Array(count);
   globalThis.crypto.getRandomValues(bytes);
   return bytes;
-}
+};

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { BannerAdViewProps } from '../../platform/ads.types';
+import type { BannerAdViewProps } from '../types';
 import { readTestAdKnobs } from './knobs';
 
 /** The test network's banner: blank while it "loads", then a labelled 320 × 50 box. */

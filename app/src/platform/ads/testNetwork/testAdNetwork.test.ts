@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { AdLoadCallbacks, LoadedAd, RewardedAdOptions } from '../../platform/ads.types';
+import type { AdLoadCallbacks, LoadedAd, RewardedAdOptions } from '../types';
 import { defaultTestAdKnobs, type TestAdKnobs } from './knobs';
 import { createTestAdNetwork } from './testAdNetwork';
 

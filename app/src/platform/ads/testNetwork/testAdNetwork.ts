@@ -4,7 +4,7 @@ import type {
   FullScreenCallbacks,
   LoadedAd,
   RewardedAdOptions,
-} from '../../platform/ads.types';
+} from '../types';
 import type { TestAdKnobs } from './knobs';
 import { openTestAdOverlay, type TestAdOverlay } from './overlay';
 
