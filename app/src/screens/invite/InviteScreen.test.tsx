@@ -9,6 +9,7 @@ import type { InviteServices } from './inviteActions';
 import { InviteScreen } from './InviteScreen';
 
 jest.mock('../../ads/BannerSlot', () => ({ BannerSlot: () => null }));
+jest.mock('../../navigation/usePageBack', () => ({ usePageBack: jest.fn() }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerSlot } from '../../ads/BannerSlot';
 import type { JsonObject } from '../../backend/jsonReaders';
 import { popPage } from '../../navigation/navigator';
+import { usePageBack } from '../../navigation/usePageBack';
 import {
   buttonColours,
   GiftIcon,
@@ -36,6 +37,7 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
   const [codeField, setCodeField] = useState('');
   const shown = useRef(true);
   const answerRef = useRef<ReferralAnswer>(null);
+  usePageBack();
 
   const actions = useMemo(
     () =>
