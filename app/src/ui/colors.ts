@@ -103,3 +103,10 @@ export const homeColours = {
   sheet: '#0B1A63',
   sheetHandle: 'rgba(182, 195, 245, 0.5)',
 } as const;
+
+export const settingsColours = {
+  icon: '#3D8BFF',
+  chevron: mutedTextColour,
+  subtitle: mutedTextColour,
+  notice: mutedTextColour,
+} as const;
