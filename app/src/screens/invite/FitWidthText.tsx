@@ -19,7 +19,8 @@ export function FitWidthText({ children, fontSize, letterSpacing, style, testID 
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const scale = available > 0 && natural > available ? available / natural : 1;
-  const base = [style, { fontSize, letterSpacing, lineHeight: fontSize * 1.25 }];
+  // The spacing also follows the last letter; as much on the left keeps the text centred.
+  const base = [style, { fontSize, letterSpacing, lineHeight: fontSize * 1.25, paddingLeft: letterSpacing }];
   return (
     <View style={styles.frame} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
       <View
@@ -35,7 +36,12 @@ export function FitWidthText({ children, fontSize, letterSpacing, style, testID 
       <Text
         style={[
           base,
-          { fontSize: fontSize * scale, letterSpacing: letterSpacing * scale, lineHeight: fontSize * 1.25 },
+          {
+            fontSize: fontSize * scale,
+            letterSpacing: letterSpacing * scale,
+            lineHeight: fontSize * 1.25,
+            paddingLeft: letterSpacing * scale,
+          },
         ]}
         numberOfLines={1}
         testID={testID}

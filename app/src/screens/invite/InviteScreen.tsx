@@ -222,7 +222,7 @@ function FiguresCard({ referral }: { referral: ReferralView }) {
   ] as const;
   return (
     <GradientCard colours={inviteColours.figuresCard} style={styles.spaced} testID="invite-figures">
-      <View style={styles.row}>
+      <View style={styles.figuresRow}>
         {figures.map(([key, value, label]) => (
           <View key={key} style={styles.figure}>
             <Text style={styles.figureValue} testID={`invite-figure-${key}`}>
@@ -286,7 +286,7 @@ function RedeemCard({ friendBonus, field, onFieldChange, onPaste, onRedeem, rede
           autoComplete="off"
           spellCheck={false}
           maxLength={codeFieldMaxLength}
-          style={styles.fieldInput}
+          style={[styles.fieldInput, field === '' && styles.fieldHint]}
           accessibilityLabel="Código do amigo"
           testID="invite-code-field"
         />
@@ -344,6 +344,7 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   copyRow: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   half: { flex: 1 },
+  figuresRow: { flexDirection: 'row', alignItems: 'flex-start' },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontSize: 26, fontWeight: '900', color: inviteColours.figure },
   figureLabel: { fontSize: 12, textAlign: 'center', color: mutedTextColour },
@@ -379,6 +380,8 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
+  // The hint reads as plain text; the code itself is heavy and spaced out.
+  fieldHint: { fontWeight: '500', letterSpacing: 0, fontSize: 16 },
   paste: {
     paddingHorizontal: 14,
     paddingVertical: 14,
