@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expect, setTestAds } from './fixtures';
 import { webBaseUrl } from './ports';
@@ -32,4 +32,19 @@ export async function openSecondPerson(browser: Browser): Promise<{ context: Bro
   const page = await context.newPage();
   await setTestAds(page, { loadMs: 100, rewardSeconds: 2 });
   return { context, page };
+}
+
+/** Waits for a fading-in layer to finish: the element and every ancestor fully opaque. */
+export async function waitUntilOpaque(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }

@@ -12,7 +12,7 @@ const reviews = (count: number): Review[] =>
   }));
 
 const selectedDot = () =>
-  screen.getAllByTestId(/^reviews-dot-/).findIndex((dot) => dot.props.accessibilityState?.selected);
+  screen.getAllByTestId(/^reviews-dot-/).findIndex((dot) => dot.props['aria-selected'] === true);
 
 async function renderCarousel(items: readonly Review[]) {
   const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');

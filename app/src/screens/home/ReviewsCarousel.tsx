@@ -33,6 +33,7 @@ export function ReviewsCarousel({ reviews: stored }: { reviews: readonly Review[
   const [current, setCurrent] = useState(0);
   const pager = useRef<ScrollView>(null);
   const pageWidth = width * pageFraction;
+  const edge = (width - pageWidth) / 2;
 
   // The timer reads these afresh on each tick.
   const latest = useRef({ count: reviews.length, current, pageWidth });
@@ -82,9 +83,10 @@ export function ReviewsCarousel({ reviews: stored }: { reviews: readonly Review[
           }}
           scrollEventThrottle={16}
           style={webSnap}
-          contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
           testID="reviews-pager"
         >
+          {/* Spacers rather than padding: a browser leaves the end padding of scrolled content out. */}
+          <View style={{ width: edge }} />
           {reviews.map((review, index) => (
             <View
               key={index}
@@ -94,6 +96,7 @@ export function ReviewsCarousel({ reviews: stored }: { reviews: readonly Review[
               <ReviewPage review={review} />
             </View>
           ))}
+          <View style={{ width: edge }} />
         </ScrollView>
       </View>
       <View style={styles.dots}>
@@ -101,7 +104,7 @@ export function ReviewsCarousel({ reviews: stored }: { reviews: readonly Review[
           <View
             key={index}
             style={[styles.dot, { backgroundColor: white ? homeColours.dotShown : homeColours.dotOther }]}
-            accessibilityState={{ selected: white }}
+            aria-selected={white}
             testID={`reviews-dot-${index}`}
           />
         ))}
