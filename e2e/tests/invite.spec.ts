@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { allowClipboard, openSecondPerson, readClipboard, startApp, writeClipboard } from '../support/app';
+import {
+  allowClipboard,
+  openSecondPerson,
+  readClipboard,
+  startApp,
+  waitUntilOpaque,
+  writeClipboard,
+} from '../support/app';
 import { expect, screenshot, test } from '../support/fixtures';
 
 const shareLink = 'https://wa.me/?text=';
@@ -51,6 +58,7 @@ test.describe('invite screen', () => {
     await page.getByText('Copiar código').click();
     await expect(messageBar(page)).toContainText('Código copiado.');
     expect(await readClipboard(page)).toBe(code);
+    await waitUntilOpaque(messageBar(page).getByText('Código copiado.'));
     await screenshot(page, 'invite-code-copied');
 
     await page.getByText('Copiar link').click();
@@ -117,6 +125,7 @@ test.describe('invite screen', () => {
       await expect(messageBar(other)).not.toContainText('Digite o código do convite.');
       await expect(messageBar(other)).toBeVisible();
       await expect(field).toHaveValue('ZZ99');
+      await waitUntilOpaque(messageBar(other));
       await screenshot(other, 'invite-code-refused');
 
       await writeClipboard(other, `  ${code.slice(0, 3).toLowerCase()}-${code.slice(3)}\n`);
@@ -128,6 +137,7 @@ test.describe('invite screen', () => {
       const dialog = other.getByTestId('message-dialog');
       await expect(dialog).toContainText('+10 diamantes');
       await expect(dialog).toContainText('Código aceito! Seu saldo agora é de 10 diamantes.');
+      await waitUntilOpaque(dialog.getByText('+10 diamantes'));
       await screenshot(other, 'invite-redeemed-dialog');
       await other.getByTestId('message-dialog-ok').click();
       await expect(other.getByTestId('invite-used-card')).toContainText('Você já usou um código de convite.');
