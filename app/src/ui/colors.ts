@@ -52,3 +52,8 @@ export function withOpacity(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1, 7), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
+
+export const watchAdsColours = {
+  reward: '#FFE23A',
+  infoIcon: '#8FB4FF',
+} as const;
