@@ -58,8 +58,8 @@ describe('spinTarget', () => {
     for (let spin = 0; spin < 5000; spin++) {
       const segment = Math.floor(random() * 6);
       const target = spinTarget(from, segment, random());
-      expect(target - from).toBeGreaterThanOrEqual(10 * Math.PI);
-      expect(target - from).toBeLessThan(12 * Math.PI);
+      expect(target).toBeGreaterThanOrEqual(from + 10 * Math.PI);
+      expect(target).toBeLessThan(from + 12 * Math.PI);
       // The distance to the segment's centre, brought into (−π, π].
       const offset = target + (segment * Math.PI) / 3;
       const stray = offset - 2 * Math.PI * Math.round(offset / (2 * Math.PI));
