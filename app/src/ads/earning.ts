@@ -1,5 +1,6 @@
 import { accountStore } from '../backend/AccountStore';
 import { apiClient } from '../backend/ApiClient';
+import { session } from '../backend/session';
 import { openProgressDialog, showMessageBar } from '../ui';
 import { adsManager } from './AdsManager';
 import { createEarnWithRewardedAd } from './earnWithRewardedAd';
@@ -9,7 +10,7 @@ import { createRewardClaimFlow } from './rewardClaim';
 export const rewardClaimFlow = createRewardClaimFlow({
   api: apiClient,
   ads: adsManager,
-  getPlayerId: () => apiClient.playerId,
+  getPlayerId: () => session.playerId,
 });
 
 /** What the watch-ads screen and the roulette call to earn with one rewarded ad. */

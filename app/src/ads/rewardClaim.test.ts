@@ -1,6 +1,6 @@
 import { ApiError } from '../backend/ApiError';
 import type { ApiAnswer, OrderKind } from '../backend/ApiClient';
-import type { FullScreenCallbacks } from '../platform/ads.types';
+import type { FullScreenCallbacks } from '../platform/ads/types';
 import type { RewardedAd } from './AdsManager';
 import { createRewardClaimFlow, MissingNonce, UnexpectedClaimAnswer } from './rewardClaim';
 

@@ -9,6 +9,7 @@ import { accountStore } from '../../backend/AccountStore';
 import type { OrderKind } from '../../backend/ApiClient';
 import { useAccount } from '../../backend/useAccount';
 import { popPage } from '../../navigation/navigator';
+import { usePageBack } from '../../navigation/usePageBack';
 import { GradientBackground, GradientCard, giftColours, showMessageDialog, watchAdsColours } from '../../ui';
 import { AdRewardCard } from './AdRewardCard';
 import { adsLeftText, creditDialogText, headline, screenTitle } from './watchAdsTexts';
@@ -23,6 +24,7 @@ const watch = (kind: OrderKind) => () => earnWithRewardedAd(kind);
 /** Two ad cards, each paying its own reward a few times a day, with what is left today below. */
 export function WatchAdsScreen() {
   const account = useAccount();
+  usePageBack();
   return (
     <GradientBackground>
       <SafeAreaView style={styles.root} testID="watch-ads-screen">
