@@ -138,6 +138,10 @@ describe('RouletteTab', () => {
       expect.objectContaining({ duration: 4800, easing: spinEasing, useNativeDriver: true }),
     ]);
     expect(turns[0]?.toValue).toBeGreaterThanOrEqual(10 * Math.PI);
+    // Another tab is shown: the hidden tab is laid out at no size, and the wheel stays as it is.
+    fireEvent(screen.getByTestId('tab-content-roulette').children[2] as never, 'layout', layout(0, 0));
+    fireEvent(screen.getByTestId('wheel'), 'layout', layout(0, 0));
+    expect(screen.getByTestId('wheel-slices')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(4700));
     expect(screen.queryByText('Você ganhou 400 diamantes!')).toBeNull();
     fireEvent.press(screen.getByTestId('spin-hub'));

@@ -28,11 +28,15 @@ function restingText(angle: number): string {
   return `Roleta parada em ${value === 0 ? 'Boa Sorte!' : value}`;
 }
 
-/** The largest square that fits the wheel area, less its margin on every side. */
+/**
+ * The largest square that fits the wheel area, less its margin on every side. A hidden tab is laid
+ * out at no size; that keeps the last square, since unmounting the wheel would stop a running turn.
+ */
 function useWheelSide() {
   const [side, setSide] = useState(0);
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
+    if (width <= 0 || height <= 0) return;
     setSide(Math.max(0, Math.min(width, height) - 2 * wheelMargin));
   };
   return { side, onLayout };

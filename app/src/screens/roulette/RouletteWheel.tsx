@@ -120,6 +120,8 @@ export function RouletteWheel({ angle, testID }: RouletteWheelProps) {
   const [size, setSize] = useState<Size | null>(null);
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
+    // A hidden tab reports no size; the wheel keeps its painting for when it is shown again.
+    if (width <= 0 || height <= 0) return;
     setSize((last) => (last && last.width === width && last.height === height ? last : { width, height }));
   };
   const geometry = useMemo(() => size && wheelGeometry(size.width, size.height), [size]);
