@@ -38,7 +38,7 @@ function figures(intervals: number[]): FrameFigures {
   };
 }
 
-// Runs in the page as written: the bundler's helpers that tsx adds to functions do not exist there.
+// Runs in the page as written: tsx wraps named functions in a `__name` call the page does not have.
 const recorder = `(() => {
   const layer = document.querySelector('[data-testid="wheel-slices"]');
   if (!layer) throw new Error('no wheel on the page');

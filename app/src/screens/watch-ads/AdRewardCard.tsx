@@ -26,6 +26,8 @@ export interface AdRewardCardProps {
 
 export function AdRewardCard({ reward, remaining, gift, onWatch, onCredited, testID }: AdRewardCardProps) {
   const [busy, setBusy] = useState(false);
+  // Set at once, so a second tap that comes before the busy look has rendered starts nothing.
+  const running = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -35,8 +37,11 @@ export function AdRewardCard({ reward, remaining, gift, onWatch, onCredited, tes
   }, []);
 
   const watch = async () => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     const answer = await onWatch();
+    running.current = false;
     // The flow may outlive the page; a card that is gone does nothing more.
     if (!shown.current) return;
     setBusy(false);
