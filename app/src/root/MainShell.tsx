@@ -12,6 +12,7 @@ import { RouletteTab } from '../screens/roulette/RouletteTab';
 import { SettingsTab } from '../screens/settings/SettingsTab';
 import { WithdrawTab } from '../screens/withdraw/WithdrawTab';
 import { GradientBackground } from '../ui/GradientBackground';
+import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { BottomNavBar } from './BottomNavBar';
 
 const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
@@ -37,23 +38,26 @@ export function MainShell() {
   return (
     <GradientBackground>
       <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-        <View style={styles.tabArea}>
-          {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
-          {tabEntries.map(({ index, key }) => {
-            const Tab = tabScreens[key];
-            return (
-              <View
-                key={key}
-                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-                pointerEvents={index === selected ? 'auto' : 'none'}
-                accessibilityElementsHidden={index !== selected}
-                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-              >
-                <Tab />
-              </View>
-            );
-          })}
-        </View>
+        {/* The tabs fill the view inside: the area's padding shrinks it, not the tabs laid over it. */}
+        <KeyboardAvoidingArea>
+          <View style={styles.tabArea}>
+            {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
+            {tabEntries.map(({ index, key }) => {
+              const Tab = tabScreens[key];
+              return (
+                <View
+                  key={key}
+                  style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                  pointerEvents={index === selected ? 'auto' : 'none'}
+                  accessibilityElementsHidden={index !== selected}
+                  importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+                >
+                  <Tab />
+                </View>
+              );
+            })}
+          </View>
+        </KeyboardAvoidingArea>
         <BannerSlot />
       </SafeAreaView>
       <BottomNavBar selected={selected} />
