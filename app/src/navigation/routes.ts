@@ -2,6 +2,8 @@
 export type RootStackParamList = {
   Bootstrap: undefined;
   MainShell: undefined;
+  ThanksVideo: { url: string };
+  WithdrawSent: { gameId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
