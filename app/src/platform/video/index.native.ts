@@ -4,6 +4,8 @@ import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { playbackOf } from './playerPlayback';
 import type { VideoPlayback, VideoSurfaceProps } from './types';
 
+export type * from './types';
+
 const players = new WeakMap<VideoPlayback, VideoPlayer>();
 
 export function openVideo(url: string): VideoPlayback {

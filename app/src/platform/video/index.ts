@@ -4,6 +4,8 @@ import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { playbackOf, type PlayerPlayback } from './playerPlayback';
 import type { VideoPlayback, VideoSurfaceProps } from './types';
 
+export type * from './types';
+
 // The browser build drives a <video> element through the same package.
 const opened = new WeakMap<VideoPlayback, { player: VideoPlayer; playback: PlayerPlayback }>();
 
