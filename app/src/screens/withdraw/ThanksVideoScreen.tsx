@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { usePageAnswer } from '../../navigation/usePageAnswer';
+import { usePageBack } from '../../navigation/usePageBack';
 import { VideoSurface, type VideoState } from '../../platform/video';
 import { buttonColours, GradientBackground, GradientButton, thanksVideoColours } from '../../ui';
 import { Spinner } from '../../ui/Spinner';
@@ -27,6 +28,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ThanksVideo'>;
 
 export function ThanksVideoScreen({ route }: Props) {
   const answer = usePageAnswer<ThanksVideoAnswer>();
+  // The system back leaves without an answer.
+  usePageBack();
   const { playback, video, ready, finished, failed } = useThanksVideo(route.params.url);
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
 
