@@ -20,7 +20,7 @@ async function watchOneAd(page: Page, balanceAfter: number): Promise<void> {
   await page.getByTestId('tab-0').click();
   await page.getByText('Ganhe Diamantes Assistindo Vídeos!').click();
   await expect(page.getByText('Ganhe Diamantes', { exact: true })).toBeVisible();
-  await page.getByText('Assistir Anúncio').first().click();
+  await page.getByText('Assistir Anúncio', { exact: true }).first().click();
   await expect(page.getByTestId('test-ad')).toBeVisible();
   await expect(page.getByTestId('test-ad-status')).toHaveText('Recompensa recebida! Feche o anúncio.');
   await page.getByTestId('test-ad-close').click();
@@ -81,7 +81,7 @@ test.describe('withdraw tab', () => {
     await expect(page.getByText('Área liberada após atingir 500 Diamantes.')).toBeVisible();
     await expect(page.getByTestId('withdraw-lock-progress')).toHaveAttribute('aria-valuenow', '0');
     await expect(form(page).card).toHaveCSS('opacity', '0.55');
-    await expect(form(page).field).toBeDisabled();
+    await expect(form(page).field).not.toBeEditable();
     await expect(form(page).send).toHaveAttribute('aria-disabled', 'true');
     await screenshot(page, 'withdraw-locked');
 
@@ -91,7 +91,7 @@ test.describe('withdraw tab', () => {
     await expect(page.getByTestId('withdraw-balance')).toHaveText('5');
     await expect(page.getByTestId('withdraw-lock')).toHaveCount(0);
     await expect(form(page).card).toHaveCSS('opacity', '1');
-    await expect(form(page).field).toBeEnabled();
+    await expect(form(page).field).toBeEditable();
     await screenshot(page, 'withdraw-unlocked');
   });
 

@@ -21,18 +21,22 @@ export function useConfirmSendDialog(): {
   ask: (balance: number, gameId: string) => Promise<boolean>;
 } {
   const [question, setQuestion] = useState<Question | null>(null);
+  // After "Confirmar" the dialog goes at once: the page opened next must not show it fading out.
+  const [removed, setRemoved] = useState(false);
   const resolver = useRef<((yes: boolean) => void) | null>(null);
 
   const answer = useCallback((yes: boolean) => {
     const resolve = resolver.current;
     resolver.current = null;
     setQuestion(null);
+    setRemoved(yes);
     resolve?.(yes);
   }, []);
 
   const ask = useCallback((balance: number, gameId: string) => {
     // A question still open counts as declined: only the newest waits for an answer.
     resolver.current?.(false);
+    setRemoved(false);
     setQuestion({ balance, gameId });
     return new Promise<boolean>((resolve) => {
       resolver.current = resolve;
@@ -55,7 +59,9 @@ export function useConfirmSendDialog(): {
     });
   }, [open, answer]);
 
-  const dialog = (
+  const dialog = removed ? (
+    <></>
+  ) : (
     <Portal>
       <Dialog visible={open} onDismiss={() => answer(false)} testID="confirm-send">
         <Dialog.Title>Confirmar envio</Dialog.Title>

@@ -132,7 +132,7 @@ describe('ThanksVideoScreen', () => {
     expect(screen.getByTestId('thanks-video-progress').props.pointerEvents).toBe('none');
 
     await playback.at({ position: 15, buffered: 20 });
-    expect(screen.getByTestId('thanks-video-progress').props.accessibilityValue.now).toBe(50);
+    expect(screen.getByTestId('thanks-video-progress').props['aria-valuenow']).toBe(50);
     await playback.at({ position: 29.599 });
     expect(continueEnabled()).toBe(false);
     await pressContinue();

@@ -117,7 +117,9 @@ function ProgressBar({ video }: { video: VideoState }) {
       style={styles.bar}
       pointerEvents="none"
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(played * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(played * 100)}
       testID="thanks-video-progress"
     >
       <View style={[styles.barPart, styles.buffered, { width: `${buffered * 100}%` }]} />

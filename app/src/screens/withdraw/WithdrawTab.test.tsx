@@ -68,7 +68,7 @@ describe('WithdrawTab', () => {
     await showAccount({ balance: 300, min_withdraw: 500 });
     await renderTab();
     expect(screen.getByText('Área liberada após\natingir 500 Diamantes.')).toBeTruthy();
-    expect(screen.getByTestId('withdraw-lock-progress').props.accessibilityValue.now).toBe(60);
+    expect(screen.getByTestId('withdraw-lock-progress').props['aria-valuenow']).toBe(60);
     expect(formOpacity()).toBe(0.55);
     expect(field().props.editable).toBe(false);
     expect(sendDisabled()).toBe(true);

@@ -167,7 +167,9 @@ function LockCard({ balance, minWithdraw }: { balance: number; minWithdraw: numb
       <View
         style={styles.lockTrack}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
         testID="withdraw-lock-progress"
       >
         <View style={[styles.lockBar, { width: `${progress * 100}%` }]} />
