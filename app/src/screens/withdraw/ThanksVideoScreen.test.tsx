@@ -169,6 +169,19 @@ describe('ThanksVideoScreen', () => {
     expect(left()).toEqual({ answer: 'failed' });
   });
 
+  it.each([
+    { when: 'halfway', position: 15, answer: 'failed' },
+    { when: 'after finishing', position: 29.8, answer: true },
+  ])('playback that breaks off $when lets the user on with $answer', async ({ position, answer }) => {
+    const { playback, left } = await openPage();
+    await playback.loads(30);
+    await playback.at({ position });
+    await playback.at({ failed: true });
+    expect(screen.getByText(videoFailedText)).toBeTruthy();
+    await pressContinue();
+    expect(left()).toEqual({ answer });
+  });
+
   it('the close control answers false before the end', async () => {
     const { playback, left } = await openPage();
     await playback.loads(30);
