@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 
 const order: string[] = [];
 let registered: ComponentType | undefined;
 
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
 jest.mock('expo', () => ({
   registerRootComponent: jest.fn((component: ComponentType) => {
     registered = component;
@@ -29,6 +30,8 @@ jest.mock('./AppRoot', () => {
   return { AppRoot: () => react.createElement(native.Text, { testID: 'app-root' }, 'root') };
 });
 
+import { loadAsync } from 'expo-font';
+
 import { adsManager } from '../ads/AdsManager';
 import { main } from './main';
 
@@ -40,7 +43,7 @@ describe('main', () => {
 
   // First, while the root has not been shown yet in this module's life.
   it('still shows the app root when the ads fail to start', async () => {
-    let failStart!: (error: Error) => void;
+    let failStart: ((error: Error) => void) | undefined;
     jest
       .mocked(adsManager.startAds)
       .mockImplementationOnce(() => new Promise<void>((_, reject) => (failStart = reject)));
@@ -48,8 +51,9 @@ describe('main', () => {
     render(createElement(registered!));
     expect(screen.queryByTestId('app-root')).toBeNull();
 
+    await waitFor(() => expect(failStart).toBeDefined());
     await act(async () => {
-      failStart(new Error('sdk'));
+      failStart!(new Error('sdk'));
       await running;
     });
     expect(screen.getByTestId('app-root')).toBeTruthy();
@@ -59,5 +63,6 @@ describe('main', () => {
   it('registers the root, then starts the ads, locks portrait and styles the bars, in order', async () => {
     await main();
     expect(order).toEqual(['register', 'startAds', 'lockPortrait', 'styleSystemBars']);
+    expect(loadAsync).toHaveBeenCalled();
   });
 });

@@ -1,4 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
@@ -32,6 +34,8 @@ async function attempt(step: () => Promise<void> | void): Promise<void> {
  */
 export async function main(): Promise<void> {
   registerRootComponent(Root);
+  // The icon font is loaded before the first screen, so no icon appears late or blank.
+  await attempt(() => loadAsync(MaterialIcons.font));
   await attempt(() => adsManager.startAds());
   await attempt(lockPortrait);
   styleSystemBars();
