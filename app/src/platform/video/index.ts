@@ -40,6 +40,7 @@ export function VideoSurface({ playback, style, testID }: VideoSurfaceProps) {
   }, [entry]);
 
   return createElement(VideoView, {
+    // Typed as the phone's view class; in the browser the package hands over a handle to its element.
     ref: view as never,
     player: entry?.player ?? null,
     style,
