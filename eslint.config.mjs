@@ -51,13 +51,24 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [...new Set(seamPackages.map(([name]) => name))].map((name) => ({
-            name,
-            message: 'Use the platform seam in app/src/platform.',
-          })),
+          paths: [
+            ...[...new Set(seamPackages.map(([name]) => name))].map((name) => ({
+              name,
+              message: 'Use the platform seam in app/src/platform.',
+            })),
+            {
+              name: 'react-native',
+              importNames: ['Linking'],
+              message: 'Open addresses through the platform seam in app/src/platform/urlOpener.',
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/platform/urlOpener/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   ...seamPackages.map(([, seam]) => ({
     files: [`${seam}/**/*.ts`, `${seam}/**/*.tsx`, 'app/jest.setup.ts'],
