@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { startApp } from '../support/app';
 import type { Backend } from '../support/backend';
 import { expect, screenshot, setTestAds, test } from '../support/fixtures';
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('test-ad')).toBeVisible();
-  await page.getByTestId('test-ad-close').click();
-  await expect(page.getByTestId('tab-content-home')).toBeVisible();
-}
 
 async function openWithdrawTab(page: Page): Promise<void> {
   await page.getByTestId('tab-2').click();
@@ -76,7 +70,7 @@ test.describe('withdraw tab', () => {
     page,
     backend,
   }) => {
-    await openApp(page);
+    await startApp(page);
     await openWithdrawTab(page);
     await expect(page.getByText('Área liberada após atingir 500 Diamantes.')).toBeVisible();
     await expect(page.getByTestId('withdraw-lock-progress')).toHaveAttribute('aria-valuenow', '0');
@@ -101,7 +95,7 @@ test.describe('withdraw tab', () => {
   }) => {
     backend.admin('set', 'min_withdraw', '5');
     const requests = withdrawalRequests(page);
-    await openApp(page);
+    await startApp(page);
     await watchOneAd(page, 5);
     await openWithdrawTab(page);
 
@@ -159,7 +153,7 @@ test.describe('withdraw tab', () => {
     backend.admin('set', 'min_withdraw', '5');
     backend.admin('set', 'thanks_video_url', backend.thanksVideoUrl);
     const requests = withdrawalRequests(page);
-    await openApp(page);
+    await startApp(page);
     await watchOneAd(page, 5);
     await openWithdrawTab(page);
 
@@ -198,7 +192,7 @@ test.describe('withdraw tab', () => {
     backend.admin('set', 'min_withdraw', '5');
     backend.admin('set', 'thanks_video_url', `${backend.thanksVideoUrl}.missing`);
     const requests = withdrawalRequests(page);
-    await openApp(page);
+    await startApp(page);
     await watchOneAd(page, 5);
     await openWithdrawTab(page);
 
