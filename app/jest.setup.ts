@@ -13,3 +13,7 @@ jest.mock('expo-screen-orientation', () => ({
 jest.mock('expo-network', () => ({
   getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
 }));
+jest.mock('expo-video', () => ({
+  createVideoPlayer: jest.fn(),
+  VideoView: () => null,
+}));

@@ -7,6 +7,7 @@ import { openMigratedDatabase } from './db/database.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
+import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
 import { publicRoutes } from './routes/public.js';
 import type { Settings } from './settings.js';
 import { createDevSigner } from './ssv/devNetwork.js';
@@ -95,5 +96,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(apiRoutes(ctx), { prefix: '/api' });
   await app.register(publicRoutes(ctx));
   if (settings.dev) await app.register(devRoutes(ctx));
+  if (settings.dev) await app.register(devThanksVideoRoutes(process.env.DEV_THANKS_VIDEO_FILE));
   return app;
 }

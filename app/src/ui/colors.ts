@@ -133,3 +133,31 @@ export const settingsColours = {
   subtitle: mutedTextColour,
   notice: mutedTextColour,
 } as const;
+
+export const thanksVideoColours = {
+  spinner: goldColour,
+  played: goldColour,
+  buffered: 'rgba(50, 50, 200, 0.2)', // #3232C8 at 20 %
+  track: 'rgba(200, 200, 200, 0.5)', // #C8C8C8 at 50 %
+  text: '#FFFFFF',
+} as const;
+
+export const withdrawColours = {
+  lockCard: ['#FFC21A', '#E8960C'],
+  lockBorder: '#FFE27A',
+  lockIcon: '#4A2A00',
+  lockText: '#3A2000',
+  lockBar: '#3A2000',
+  lockTrack: 'rgba(0, 0, 0, 0.2)',
+  pendingAccent: '#38D0FF',
+  sentAccent: '#22C55E',
+  fieldFill: '#EAF0FF',
+  fieldText: '#0B1A63',
+  fieldHint: '#5A6AA8',
+  fieldIcon: '#1456D9',
+  infoCard: ['#0E1E63', '#0A1550'],
+  infoIcon: '#B6C3F5',
+  sentDisc: '#22C55E',
+  sentRim: '#FFFFFF',
+  heart: '#FF4D8D',
+} as const satisfies Record<string, string | GradientColours>;
