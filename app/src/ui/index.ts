@@ -15,4 +15,4 @@ export { UiHost } from './overlays/UiHost';
 export { showMessageDialog } from './overlays/messageDialogQueue';
 export { openProgressDialog } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
-export { showMessageBar } from './overlays/messageBarState';
+export { messageBarLift, showMessageBar } from './overlays/messageBarState';
