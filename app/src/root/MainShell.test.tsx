@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentTab } from '../navigation/currentTab';
 import { addBackHandler } from '../platform/backAction';
+import { messageBarLift } from '../ui/overlays/messageBarState';
 import { paperTheme } from '../ui/theme';
 import { handleShellBack, MainShell } from './MainShell';
 
@@ -81,6 +82,16 @@ describe('MainShell', () => {
     expect(addBackHandler).toHaveBeenLastCalledWith(handleShellBack);
     await act(async () => navigation.navigate('Other'));
     expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('lifts the message bar above its bottom bar only while no page lies over it', async () => {
+    await renderShell();
+    fireEvent(screen.getByTestId('bottom-nav-area'), 'layout', { nativeEvent: { layout: { height: 72 } } });
+    expect(messageBarLift.get()).toBe(72);
+    await act(async () => navigation.navigate('Other'));
+    expect(messageBarLift.get()).toBe(0);
+    await act(async () => navigation.goBack());
+    expect(messageBarLift.get()).toBe(72);
   });
 
   it('pads the bar by the phone’s bottom system area', async () => {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { SettingsTab } from '../screens/settings/SettingsTab';
 import { WithdrawTab } from '../screens/withdraw/WithdrawTab';
 import { GradientBackground } from '../ui/GradientBackground';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
+import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
 
 const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
@@ -34,6 +35,19 @@ export function MainShell() {
 
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));
+
+  // While the shell is the top page, the message bar floats above its bottom bar instead of over it.
+  const barHeight = useRef(0);
+  useFocusEffect(
+    useCallback(() => {
+      messageBarLift.set(barHeight.current);
+      return () => messageBarLift.set(0);
+    }, []),
+  );
+  const onBarLayout = useCallback((height: number) => {
+    barHeight.current = height;
+    messageBarLift.set(height);
+  }, []);
 
   return (
     <GradientBackground>
@@ -60,7 +74,9 @@ export function MainShell() {
         </KeyboardAvoidingArea>
         <BannerSlot />
       </SafeAreaView>
-      <BottomNavBar selected={selected} />
+      <View testID="bottom-nav-area" onLayout={(event) => onBarLayout(event.nativeEvent.layout.height)}>
+        <BottomNavBar selected={selected} />
+      </View>
     </GradientBackground>
   );
 }

@@ -15,5 +15,5 @@ export { UiHost } from './overlays/UiHost';
 export { showMessageDialog } from './overlays/messageDialogQueue';
 export { openProgressDialog } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
-export { showMessageBar } from './overlays/messageBarState';
+export { messageBarLift, showMessageBar } from './overlays/messageBarState';
 export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './KeyboardAvoidingArea';

@@ -1,6 +1,6 @@
 import { Snackbar } from 'react-native-paper';
 
-import { hideMessageBar, messageBar } from './messageBarState';
+import { hideMessageBar, messageBar, messageBarLift } from './messageBarState';
 import { useObservable } from '../../lib/observable';
 
 const shownFor = 4000;
@@ -8,6 +8,7 @@ const shownFor = 4000;
 /** The floating bar at the bottom of the window; a new text remounts it so its 4 seconds start over. */
 export function MessageBar() {
   const shown = useObservable(messageBar);
+  const lift = useObservable(messageBarLift);
   if (shown === null) return null;
   return (
     <Snackbar
@@ -15,6 +16,7 @@ export function MessageBar() {
       visible={shown.visible}
       duration={shownFor}
       onDismiss={() => hideMessageBar(shown.id)}
+      wrapperStyle={{ bottom: lift }}
       testID="message-bar"
     >
       {shown.text}

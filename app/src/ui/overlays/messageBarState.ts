@@ -19,3 +19,6 @@ export function hideMessageBar(id: number): void {
   const shown = messageBar.get();
   if (shown?.id === id && shown.visible) messageBar.set({ ...shown, visible: false });
 }
+
+/** How far above the window's bottom edge the bar floats, so it never covers a screen's own bottom bar. */
+export const messageBarLift = new Observable(0);
