@@ -1,38 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, StyleSheet, Text, type KeyboardEvent, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
+import { fakeKeyboard } from './testing/fakeKeyboard';
 
-type KeyboardListener = (event: KeyboardEvent) => void;
 type MeasureCallback = (x: number, y: number, width: number, height: number) => void;
 
-// The system's keyboard, faked: the listeners the area adds, and a way to fire them.
-let listeners: Map<string, KeyboardListener>;
-let removed: string[];
-
+let keyboard: ReturnType<typeof fakeKeyboard>;
 beforeEach(() => {
-  listeners = new Map();
-  removed = [];
-  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
-    listeners.set(name, listener as KeyboardListener);
-    // Only remove() is ever called on a subscription.
-    const subscription = { remove: () => void removed.push(name) };
-    return subscription as unknown as ReturnType<typeof Keyboard.addListener>;
-  });
+  keyboard = fakeKeyboard();
 });
-
-afterEach(() => jest.restoreAllMocks());
-
-function keyboardEvent(screenY: number): KeyboardEvent {
-  return {
-    duration: 0,
-    easing: 'keyboard',
-    endCoordinates: { screenX: 0, screenY, width: 360, height: 800 - screenY },
-  };
-}
-
-const showKeyboard = (top: number) => act(() => listeners.get('keyboardDidShow')?.(keyboardEvent(top)));
-const hideKeyboard = () => act(() => listeners.get('keyboardDidHide')?.(keyboardEvent(800)));
+afterEach(() => keyboard.restore());
 
 /** Renders the area and answers its window measures with `frame`, or holds them for the test. */
 function renderArea(frame: { y: number; height: number } | 'held') {
@@ -61,23 +39,23 @@ describe('KeyboardAvoidingArea', () => {
     renderArea({ y: 80, height: 600 });
     expect(bottomPadding()).toBe(0);
 
-    showKeyboard(420);
+    keyboard.show(420);
     expect(bottomPadding()).toBe(260);
     expect(screen.getByText('Código do amigo')).toBeOnTheScreen();
 
-    hideKeyboard();
+    keyboard.hide();
     expect(bottomPadding()).toBe(0);
   });
 
   it('pads nothing when the keyboard stops below it', () => {
     renderArea({ y: 80, height: 600 });
-    showKeyboard(700);
+    keyboard.show(700);
     expect(bottomPadding()).toBe(0);
   });
 
   it('measures again when its own layout changes under an open keyboard', () => {
     const { view } = renderArea({ y: 80, height: 600 });
-    showKeyboard(420);
+    keyboard.show(420);
     expect(bottomPadding()).toBe(260);
 
     // The system shrank the window after all: the area now ends at the keyboard.
@@ -90,8 +68,8 @@ describe('KeyboardAvoidingArea', () => {
 
   it('ignores a measure that comes back after the keyboard has closed', () => {
     const { held } = renderArea('held');
-    showKeyboard(420);
-    hideKeyboard();
+    keyboard.show(420);
+    keyboard.hide();
     act(() => held.forEach((callback) => callback(0, 80, 360, 600)));
     expect(bottomPadding()).toBe(0);
   });
@@ -99,6 +77,6 @@ describe('KeyboardAvoidingArea', () => {
   it('stops listening once gone', () => {
     renderArea({ y: 80, height: 600 });
     screen.unmount();
-    expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
+    expect(keyboard.removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
   });
 });
