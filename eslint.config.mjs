@@ -26,9 +26,6 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.build/**',
-      'app/babel.config.js',
-      'app/metro.config.js',
-      'app/jest.config.js',
     ],
   },
   js.configs.recommended,
@@ -40,6 +37,12 @@ export default tseslint.config(
     },
   },
   {
+    // The build tools' own configuration files are CommonJS, run by Node.
+    files: ['app/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
@@ -49,10 +52,17 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [...new Set(seamPackages.map(([name]) => name))].map((name) => ({
-            name,
-            message: 'Use the platform seam in app/src/platform.',
-          })),
+          paths: [
+            ...[...new Set(seamPackages.map(([name]) => name))].map((name) => ({
+              name,
+              message: 'Use the platform seam in app/src/platform.',
+            })),
+            {
+              // The package's root pulls every icon family's glyph map and font into the bundle.
+              name: '@expo/vector-icons',
+              message: "Import the one family drawn: '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
         },
       ],
     },
