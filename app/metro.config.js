@@ -1,7 +1,12 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { assertReleaseConstants, cacheVersion } = require('./buildConstants');
+
+assertReleaseConstants(process.env);
 
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = cacheVersion(config.cacheVersion, process.env);
+
 // Paper loads an icon family of its own for icons it draws only when asked to (the app never asks):
 // left out, its glyph map and font stay out of the bundle and the export.
 const paperIconFamilies = new Set([
