@@ -35,6 +35,7 @@ step('format', 'npx', ['prettier', '--check', '.']);
 step('app tests', 'npx', ['jest', '--ci'], { cwd: `${root}/app` });
 // The phone side as far as a machine without the Android SDK goes: bundles and the native project.
 step('release exports (Hermes bundle, backend address)', 'npx', ['tsx', 'scripts/check-exports.ts']);
+step('Android project (prebuild)', 'npx', ['tsx', 'scripts/check-prebuild.ts']);
 // The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
 const { DATABASE_URL: databaseUrl, ...envWithoutDatabase } = process.env;
 step('server tests (SQLite)', 'npm', ['test', '--workspace', 'server'], { env: envWithoutDatabase });
