@@ -14,6 +14,8 @@ const seamPackages = [
   ['expo-screen-orientation', 'app/src/platform/systemUi'],
   ['expo-navigation-bar', 'app/src/platform/systemUi'],
   ['expo-clipboard', 'app/src/platform/clipboard'],
+  ['expo-network', 'app/src/platform/network'],
+  ['expo-video', 'app/src/platform/video'],
 ];
 
 export default tseslint.config(
@@ -68,7 +70,7 @@ export default tseslint.config(
     },
   },
   ...seamPackages.map(([, seam]) => ({
-    files: [`${seam}.ts`, `${seam}.native.ts`, `${seam}.*.ts`, `${seam}.*.tsx`, 'app/jest.setup.ts'],
+    files: [`${seam}/**/*.ts`, `${seam}/**/*.tsx`, 'app/jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   })),
 );

@@ -1,12 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+import appPackage from './package.json';
+
 // The ad network's published test app id; a release for the store sets its own.
 const adsAppId = process.env.ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
 
 const config: ExpoConfig = {
   name: 'Brintova',
   slug: 'brintova',
-  version: '1.1.0',
+  version: appPackage.version,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#040A2B',

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '../ads/BannerSlot';
 import { currentTab, HOME_TAB, useCurrentTab } from '../navigation/currentTab';
+import { tabEntries, type TabKey } from '../navigation/tabs';
 import { addBackHandler } from '../platform/backAction';
 import { HomeTab } from '../screens/home/HomeTab';
 import { RouletteTab } from '../screens/roulette/RouletteTab';
@@ -13,7 +14,12 @@ import { WithdrawTab } from '../screens/withdraw/WithdrawTab';
 import { GradientBackground } from '../ui/GradientBackground';
 import { BottomNavBar } from './BottomNavBar';
 
-const tabs: readonly ComponentType[] = [HomeTab, RouletteTab, WithdrawTab, SettingsTab];
+const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
+  home: HomeTab,
+  roulette: RouletteTab,
+  withdraw: WithdrawTab,
+  settings: SettingsTab,
+};
 
 /** Back on another tab returns home; on the home tab it is let through and leaves the app. */
 export function handleShellBack(): boolean {
@@ -33,17 +39,20 @@ export function MainShell() {
       <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
         <View style={styles.tabArea}>
           {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
-          {tabs.map((Tab, index) => (
-            <View
-              key={index}
-              style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-              pointerEvents={index === selected ? 'auto' : 'none'}
-              accessibilityElementsHidden={index !== selected}
-              importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-            >
-              <Tab />
-            </View>
-          ))}
+          {tabEntries.map(({ index, key }) => {
+            const Tab = tabScreens[key];
+            return (
+              <View
+                key={key}
+                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                pointerEvents={index === selected ? 'auto' : 'none'}
+                accessibilityElementsHidden={index !== selected}
+                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+              >
+                <Tab />
+              </View>
+            );
+          })}
         </View>
         <BannerSlot />
       </SafeAreaView>

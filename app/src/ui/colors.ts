@@ -1,6 +1,9 @@
 /** A gradient needs at least two stops. */
 export type GradientColours = readonly [string, string, ...string[]];
 
+export const white = '#FFFFFF';
+export const black = '#000000';
+
 export const screenBackground = '#040A2B';
 
 /** Top to bottom behind every full screen. */
@@ -32,13 +35,14 @@ export const avatarColours = ['#1E6BFF', '#7C4DFF', '#0EA5A5', '#E8960C', '#D946
 export const dialogCardColours: GradientColours = ['#16309E', '#0B1A63'];
 export const mutedTextColour = '#B6C3F5';
 export const goldColour = '#FFC21A';
+export const glowColour = '#38D0FF';
 
 export const messageDialogBarrier = 'rgba(0, 0, 0, 0.54)';
 export const progressDialogBarrier = 'rgba(255, 255, 255, 0.16)';
 
 export const diamondColours = {
   gradient: ['#9CF0FF', '#2E8BFF', '#1238C9'],
-  glow: '#38D0FF',
+  glow: glowColour,
 } as const;
 
 export const giftPaint = {
@@ -52,3 +56,17 @@ export function withOpacity(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1, 7), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
+
+/** The main shell's bottom navigation bar. */
+export const navBarColours = {
+  background: '#060E3A',
+  topLine: withOpacity('#2A4BD7', 0.5),
+  selected: '#3D8BFF',
+  idle: mutedTextColour,
+} as const;
+
+/** The home tab's header card. */
+export const headerCardColours = {
+  disc: '#060E3A',
+  play: goldColour,
+} as const;

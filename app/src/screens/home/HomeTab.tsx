@@ -1,5 +1,15 @@
-import { TabPlaceholder } from '../TabPlaceholder';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { WatchAdsHeaderCard } from './WatchAdsHeaderCard';
 
 export function HomeTab() {
-  return <TabPlaceholder title="Início" testID="tab-content-home" />;
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="tab-content-home">
+      <WatchAdsHeaderCard />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 14 },
+});

@@ -1,13 +1,13 @@
 import { Snackbar } from 'react-native-paper';
 
 import { hideMessageBar, messageBar } from './messageBarState';
-import { useStore } from './store';
+import { useObservable } from '../../lib/observable';
 
 const shownFor = 4000;
 
 /** The floating bar at the bottom of the window; a new text remounts it so its 4 seconds start over. */
 export function MessageBar() {
-  const shown = useStore(messageBar);
+  const shown = useObservable(messageBar);
   if (shown === null) return null;
   return (
     <Snackbar

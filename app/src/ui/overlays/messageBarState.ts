@@ -1,4 +1,4 @@
-import { createStore } from './store';
+import { Observable } from '../../lib/observable';
 
 export interface MessageBarState {
   id: number;
@@ -6,7 +6,7 @@ export interface MessageBarState {
   visible: boolean;
 }
 
-export const messageBar = createStore<MessageBarState | null>(null);
+export const messageBar = new Observable<MessageBarState | null>(null);
 
 let lastId = 0;
 
