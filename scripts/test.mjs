@@ -36,6 +36,7 @@ step('app tests', 'npx', ['jest', '--ci'], { cwd: `${root}/app` });
 // The phone side as far as a machine without the Android SDK goes: bundles and the native project.
 step('release exports (Hermes bundle, backend address)', 'npx', ['tsx', 'scripts/check-exports.ts']);
 step('Android project (prebuild)', 'npx', ['tsx', 'scripts/check-prebuild.ts']);
+step('npm start owns its children', 'node', ['--test', 'scripts/start.test.mjs']);
 // The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
 const { DATABASE_URL: databaseUrl, ...envWithoutDatabase } = process.env;
 step('server tests (SQLite)', 'npm', ['test', '--workspace', 'server'], { env: envWithoutDatabase });
