@@ -41,7 +41,7 @@ export default tseslint.config(
   {
     // The build tools' own configuration files are CommonJS, run by Node.
     files: ['app/*.js'],
-    languageOptions: { sourceType: 'commonjs' },
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

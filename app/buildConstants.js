@@ -38,4 +38,14 @@ function assertReleaseConstants(env) {
   }
 }
 
-module.exports = { cacheVersion, assertReleaseConstants, releaseWithoutBackend };
+/** Whether the Expo command line in `argv` names platforms (`--platform`/`-p`) and every one is web. */
+function onlyWebAsked(argv) {
+  const platforms = [];
+  argv.forEach((arg, index) => {
+    if (arg === '--platform' || arg === '-p') platforms.push(argv[index + 1]);
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return platforms.length > 0 && platforms.every((platform) => platform === 'web');
+}
+
+module.exports = { cacheVersion, assertReleaseConstants, onlyWebAsked, releaseWithoutBackend };

@@ -1,8 +1,17 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { assertReleaseConstants, cacheVersion } = require('./buildConstants');
+const { assertReleaseConstants, cacheVersion, onlyWebAsked } = require('./buildConstants');
 
 assertReleaseConstants(process.env);
+
+// A production browser build leaves out the exports nothing imports: Expo's tree shaking, flagged
+// unstable in SDK 56, but what keeps the browser build within its weight, and the end-to-end suite runs
+// that build. The phone's bundle, which nothing here can run, is built the usual way, and so is every
+// development bundle. Either variable set by hand wins.
+if (process.env.NODE_ENV === 'production' && onlyWebAsked(process.argv)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = cacheVersion(config.cacheVersion, process.env);

@@ -3,6 +3,8 @@
 //  - two exports with different backend addresses each carry their own, although the second one
 //    reuses the first one's transform cache (a stale cache once shipped the wrong address);
 //  - a release export without a backend address stops with the message, before bundling.
+// Both web exports here go through Metro's cache as the phone's and the development bundles do; the
+// tree-shaken browser build (metro.config.js) is the one the end-to-end suite builds and runs.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -36,7 +38,13 @@ function exportApp(platforms: string[], apiBaseUrl: string | undefined, outputDi
   const run = runExpo(
     appDir,
     ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outputDir],
-    { EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, NODE_ENV: undefined },
+    {
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      NODE_ENV: undefined,
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+      EXPO_UNSTABLE_TREE_SHAKING: '0',
+    },
   );
   lastOutput = run.output;
   console.log(
