@@ -7,8 +7,12 @@ import { join, relative, sep } from 'node:path';
 
 import { appDir, Checks, repoRoot, runExpo, tempDir } from './expoRun';
 
-// The SDK's own template: left unnamed, prebuild takes the registry's newest, made for a later SDK.
-const template = 'expo-template-bare-minimum@56';
+// The template the app's `android:prebuild` script names, the SDK's own: left unnamed, prebuild takes
+// the registry's newest, made for a later SDK.
+const appScripts = (
+  JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+).scripts;
+const template = /--template (\S+)/.exec(appScripts['android:prebuild'] ?? '')?.[1] ?? 'none named';
 const adsAppId = 'ca-app-pub-0000000000000001~0000000001';
 const blocked = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'];
 const networkPermissions = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
@@ -56,6 +60,10 @@ try {
   });
   symlinkSync(join(repoRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
 
+  checks.expect(
+    /^expo-template-bare-minimum@56(\.|$)/.test(template),
+    `the template is SDK 56's (${template})`,
+  );
   const run = runExpo(copy, ['prebuild', '--platform', 'android', '--no-install', '--template', template], {
     ADS_ANDROID_APP_ID: adsAppId,
   });
