@@ -73,3 +73,28 @@ export const headerCardColours = {
   disc: '#060E3A',
   play: goldColour,
 } as const;
+
+export const watchAdsColours = {
+  reward: '#FFE23A',
+  infoIcon: '#8FB4FF',
+} as const;
+
+export const rouletteColours = {
+  /** Segment 0 to 5, clockwise from the top at rest. */
+  segments: ['#1E6BFF', '#F97316', '#FBBF24', '#2563EB', '#7C3AED', '#22C55E'],
+  sliceOutline: 'rgba(255, 255, 255, 0.85)',
+  rimLight: '#FFE27A',
+  rimDark: '#E8960C',
+  rimStroke: '#8A4B00',
+  label: '#FFFFFF',
+  labelShadow: 'rgba(0, 0, 0, 0.54)',
+  pointerFill: '#F59E0B',
+  pointerStroke: '#8A4B00',
+  pointerDot: '#FFFFFF',
+  hubBorder: '#B45309',
+  hubCentre: '#FFE27A',
+  hubRim: '#F59E0B',
+  hubShadow: 'rgba(0, 0, 0, 0.45)',
+  hubText: '#5A2D00',
+  banner: ['#6D3BF0', '#4A2BC8'],
+} as const;
