@@ -128,7 +128,7 @@ const webUrl = `http://localhost:${webPort}`;
 const waitStarted = Date.now();
 let reminded = false;
 while (!stopping) {
-  const [serverUp, webUp] = await Promise.all([answers(`${apiBaseUrl}/`), answers(`${webUrl}/`)]);
+  const [serverUp, webUp] = await Promise.all([answers(`${apiBaseUrl}/health`), answers(`${webUrl}/`)]);
   if (stopping) break;
   if (serverUp && webUp) {
     say(`ready. Server on ${apiBaseUrl}, app on ${webUrl} (Ctrl+C stops both).\n`);
