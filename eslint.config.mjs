@@ -64,10 +64,19 @@ export default tseslint.config(
               name: '@expo/vector-icons',
               message: "Import the one family drawn: '@expo/vector-icons/MaterialIcons'.",
             },
+            {
+              name: 'react-native',
+              importNames: ['Linking'],
+              message: 'Open addresses through the platform seam in app/src/platform/urlOpener.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/platform/urlOpener/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   ...seamPackages.map(([, seam]) => ({
     files: [`${seam}/**/*.ts`, `${seam}/**/*.tsx`, 'app/jest.setup.ts'],

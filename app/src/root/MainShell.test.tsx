@@ -3,10 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentTab } from '../navigation/currentTab';
 import { addBackHandler } from '../platform/backAction';
+import { paperTheme } from '../ui/theme';
 import { handleShellBack, MainShell } from './MainShell';
 
 jest.mock('../ads/BannerSlot', () => ({ BannerSlot: () => null }));
@@ -33,14 +35,17 @@ const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<{ MainShell: undefined; Other: undefined }>();
 
 async function renderShell() {
+  // As in the app, the shell lives inside the theme's provider, which hosts the tabs' sheets.
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MainShell" component={MainShell} />
-          <Stack.Screen name="Other" component={View} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MainShell" component={MainShell} />
+            <Stack.Screen name="Other" component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
     </SafeAreaProvider>,
   );
   // The icon font finishes loading after the first render.

@@ -98,3 +98,41 @@ export const rouletteColours = {
   hubText: '#5A2D00',
   banner: ['#6D3BF0', '#4A2BC8'],
 } as const;
+
+export const inviteColours = {
+  spinner: goldColour,
+  welcomeCard: ['#0EA5A5', '#0B5E8A'] as GradientColours,
+  welcomeBorder: '#7CF0E6',
+  code: goldColour,
+  figuresCard: ['#0E1E63', '#0A1550'] as GradientColours,
+  figure: '#FFE23A',
+  stepDisc: goldColour,
+  stepNumber: '#0A1550',
+  redeemCard: ['#7C4DFF', '#3B2BD6'] as GradientColours,
+  redeemBorder: '#B39CFF',
+  fieldFill: '#EAF0FF',
+  fieldText: '#0A1550',
+  fieldHint: '#6B7BB8',
+  pasteText: '#3B2BD6',
+  usedBorder: '#22C55E',
+  usedIcon: '#22C55E',
+} as const;
+
+export const homeColours = {
+  online: '#22C55E',
+  offline: '#EF4444',
+  star: goldColour,
+  dotShown: white,
+  dotOther: withOpacity(white, 0.24),
+  accentIcon: '#3D8BFF',
+  chevron: mutedTextColour,
+  sheet: '#0B1A63',
+  sheetHandle: 'rgba(182, 195, 245, 0.5)',
+} as const;
+
+export const settingsColours = {
+  icon: '#3D8BFF',
+  chevron: mutedTextColour,
+  subtitle: mutedTextColour,
+  notice: mutedTextColour,
+} as const;
