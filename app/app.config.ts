@@ -18,6 +18,13 @@ const config: ExpoConfig = {
     package: 'com.brintova.app',
     versionCode: 11,
     adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: '#1E6BFF' },
+    // The template and libraries ask for these; the app never uses them, and a store review asks why.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
   plugins: [
