@@ -28,9 +28,6 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.build/**',
-      'app/babel.config.js',
-      'app/metro.config.js',
-      'app/jest.config.js',
     ],
   },
   js.configs.recommended,
@@ -40,6 +37,12 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The build tools' own configuration files are CommonJS, run by Node.
+    files: ['app/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.jest } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['app/**/*.{ts,tsx}'],
@@ -56,6 +59,11 @@ export default tseslint.config(
               name,
               message: 'Use the platform seam in app/src/platform.',
             })),
+            {
+              // The package's root pulls every icon family's glyph map and font into the bundle.
+              name: '@expo/vector-icons',
+              message: "Import the one family drawn: '@expo/vector-icons/MaterialIcons'.",
+            },
             {
               name: 'react-native',
               importNames: ['Linking'],

@@ -22,6 +22,13 @@ const config: ExpoConfig = {
     // on screen and leaves making room to the kit's KeyboardAvoidingArea, which pads its content
     // up to the keyboard's top edge.
     softwareKeyboardLayoutMode: 'resize',
+    // The template and libraries ask for these; the app never uses them, and a store review asks why.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
   plugins: [

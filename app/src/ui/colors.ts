@@ -6,6 +6,9 @@ export const black = '#000000';
 
 export const screenBackground = '#040A2B';
 
+/** The seed the Material 3 theme's colours are derived from (src/ui/themeDerivation.ts). */
+export const seedColour = '#1E6BFF';
+
 /** Top to bottom behind every full screen. */
 export const backgroundGradient: GradientColours = [screenBackground, '#071452', '#0A1B6B'];
 
