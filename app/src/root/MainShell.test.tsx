@@ -8,11 +8,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentTab } from '../navigation/currentTab';
 import { addBackHandler } from '../platform/backAction';
+import { bannerSlotHeight } from '../ads/BannerSlot';
 import { messageBarLift } from '../ui/overlays/messageBarState';
 import { paperTheme } from '../ui/theme';
 import { handleShellBack, MainShell } from './MainShell';
 
-jest.mock('../ads/BannerSlot', () => ({ BannerSlot: () => null }));
+jest.mock('../ads/BannerSlot', () => ({
+  ...jest.requireActual('../ads/BannerSlot'),
+  BannerSlot: () => null,
+}));
 jest.mock('../platform/backAction', () => ({ addBackHandler: jest.fn(() => () => undefined) }));
 // A tab with state of its own, to show that switching keeps it alive.
 jest.mock('../screens/withdraw/WithdrawTab', () => ({ WithdrawTab: MockWithdrawTab }));
@@ -84,14 +88,14 @@ describe('MainShell', () => {
     expect(removed).toHaveBeenCalledTimes(1);
   });
 
-  it('lifts the message bar above its bottom bar only while no page lies over it', async () => {
+  it('lifts the message bar above its banner and bottom bar only while no page lies over it', async () => {
     await renderShell();
     fireEvent(screen.getByTestId('bottom-nav-area'), 'layout', { nativeEvent: { layout: { height: 72 } } });
-    expect(messageBarLift.get()).toBe(72);
+    expect(messageBarLift.get()).toBe(72 + bannerSlotHeight);
     await act(async () => navigation.navigate('Other'));
     expect(messageBarLift.get()).toBe(0);
     await act(async () => navigation.goBack());
-    expect(messageBarLift.get()).toBe(72);
+    expect(messageBarLift.get()).toBe(72 + bannerSlotHeight);
   });
 
   it('pads the bar by the phone’s bottom system area', async () => {

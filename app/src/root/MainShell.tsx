@@ -3,7 +3,7 @@ import { useCallback, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerSlot } from '../ads/BannerSlot';
+import { BannerSlot, bannerSlotHeight } from '../ads/BannerSlot';
 import { currentTab, HOME_TAB, useCurrentTab } from '../navigation/currentTab';
 import { tabEntries, type TabKey } from '../navigation/tabs';
 import { addBackHandler } from '../platform/backAction';
@@ -36,7 +36,7 @@ export function MainShell() {
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));
 
-  // While the shell is the top page, the message bar floats above its bottom bar instead of over it.
+  // While the shell is the top page, the message bar floats above its banner and bottom bar.
   const barHeight = useRef(0);
   useFocusEffect(
     useCallback(() => {
@@ -45,8 +45,8 @@ export function MainShell() {
     }, []),
   );
   const onBarLayout = useCallback((height: number) => {
-    barHeight.current = height;
-    messageBarLift.set(height);
+    barHeight.current = height + bannerSlotHeight;
+    messageBarLift.set(height + bannerSlotHeight);
   }, []);
 
   return (
