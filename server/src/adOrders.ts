@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { Db } from './db/database.js';
+import { inTransaction, type Db } from './db/database.js';
 import type { OrderKind } from './db/schema.js';
-import type { Economy } from './economy.js';
+import { readEconomy, type Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, balanceOf } from './ledger.js';
+import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
 import { drawPrize, newNonce } from './randomness.js';
 import { creditInviterIfGoalReached } from './referral.js';
 
@@ -17,7 +17,7 @@ export function dailyAllowance(economy: Economy, kind: OrderKind): number {
   ];
 }
 
-/** What today still allows, counting orders the network verified since local midnight. */
+/** What today still allows, counting only orders the network verified since local midnight. */
 export async function leftToday(
   db: Db,
   accountId: number,
@@ -68,56 +68,78 @@ function orderAmount(kind: OrderKind, economy: Economy): number {
   return kind === 'card1' ? economy.reward_card1 : economy.reward_card2;
 }
 
+export interface VerifiedOrder {
+  id: number;
+  account_id: number;
+  kind: OrderKind;
+}
+
 /**
- * Settles a verified order once. The conditional update on `claimed_at` decides which of several
- * simultaneous claims credits; the others answer the credit already made.
+ * Credits a verified order: the amount (a spin's prize is drawn here), the ledger row, the diamonds
+ * towards the referral goal and the inviter's reward when reached. The caller holds the account's
+ * lock and has made sure the order is not credited yet.
  */
-export async function claimOrder(
+export async function creditOrder(trx: Tx, order: VerifiedOrder, economy: Economy, now: number) {
+  const amount = orderAmount(order.kind, economy);
+  await trx
+    .updateTable('ad_orders')
+    .set({ claimed_at: now, claimed_amount: amount })
+    .where('id', '=', order.id)
+    .execute();
+  await applyLedgerEntry(trx, {
+    accountId: order.account_id,
+    amount,
+    reason: order.kind === 'spin' ? 'spin' : 'ad',
+    refId: order.id,
+    now,
+    fromAds: true,
+  });
+  await creditInviterIfGoalReached(trx, order.account_id, economy, now);
+}
+
+/**
+ * What the app learns about its order: "waiting" until the network verified it, then the credit the
+ * verification made, the same on every ask. The credit itself never happens here, so an app that
+ * stops asking loses nothing.
+ */
+export async function reportOrder(
   db: Db,
-  accountId: number,
+  account: { id: number; balance: number },
   nonce: string,
-  economy: Economy,
   orderTtlMs: number,
   now: number,
 ): Promise<ClaimAnswer> {
-  return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('ad_orders').selectAll().where('nonce', '=', nonce).executeTakeFirst();
-    // Another account's order is reported exactly like a missing one.
-    if (!order || order.account_id !== accountId) throw failures.orderNotFound();
-    if (order.claimed_at === null && order.verified_at === null) {
-      if (now - order.created_at > orderTtlMs) throw failures.orderExpired();
-      return { status: 'waiting' } as const;
-    }
-    if (order.claimed_at === null) {
-      const amount = orderAmount(order.kind, economy);
-      const won = await trx
-        .updateTable('ad_orders')
-        .set({ claimed_at: now, claimed_amount: amount })
-        .where('id', '=', order.id)
-        .where('claimed_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(won.numUpdatedRows) === 1) {
-        await applyLedgerEntry(trx, {
-          accountId,
-          amount,
-          reason: order.kind === 'spin' ? 'spin' : 'ad',
-          refId: order.id,
-          now,
-        });
-        await trx
-          .updateTable('accounts')
-          .set({ ad_diamonds: sql`ad_diamonds + ${amount}` })
-          .where('id', '=', accountId)
-          .execute();
-        await creditInviterIfGoalReached(trx, accountId, economy, now);
-        return creditedAnswer(order.kind, amount, await balanceOf(trx, accountId));
-      }
-    }
-    const settled = await trx
+  const order = await db
+    .selectFrom('ad_orders')
+    .select(['id', 'account_id', 'kind', 'created_at', 'verified_at', 'claimed_amount'])
+    .where('nonce', '=', nonce)
+    .executeTakeFirst();
+  // Another account's order is reported exactly like a missing one.
+  if (!order || order.account_id !== account.id) throw failures.orderNotFound();
+  if (order.claimed_amount !== null) return creditedAnswer(order.kind, order.claimed_amount, account.balance);
+  if (order.verified_at === null) {
+    if (now - order.created_at > orderTtlMs) throw failures.orderExpired();
+    return { status: 'waiting' };
+  }
+  return creditLegacyOrder(db, order, now);
+}
+
+/** An order verified before verification credited by itself is credited on its first report. */
+async function creditLegacyOrder(db: Db, order: VerifiedOrder, now: number): Promise<ClaimAnswer> {
+  return inTransaction(db, async (trx) => {
+    await lockAccount(trx, order.account_id);
+    const state = await trx
       .selectFrom('ad_orders')
       .select('claimed_amount')
       .where('id', '=', order.id)
       .executeTakeFirstOrThrow();
-    return creditedAnswer(order.kind, settled.claimed_amount ?? 0, await balanceOf(trx, accountId));
+    if (state.claimed_amount === null) await creditOrder(trx, order, await readEconomy(trx), now);
+    const credited = await trx
+      .selectFrom('ad_orders')
+      .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
+      .select(['ad_orders.claimed_amount', 'accounts.balance'])
+      .where('ad_orders.id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    return creditedAnswer(order.kind, credited.claimed_amount ?? 0, credited.balance);
   });
 }

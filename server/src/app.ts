@@ -68,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       fixedKeys: devSigner ? new Map([[devSigner.keyId, devSigner.publicKey]]) : undefined,
       log: app.log,
       fetchImpl: options.fetchImpl,
+      now: options.now ?? Date.now,
     }),
     now: options.now ?? Date.now,
   };

@@ -51,6 +51,13 @@ export const failures = {
     ),
   withdrawalPending: () =>
     new ApiFailure(409, 'withdrawal_pending', 'Você já tem um saque em análise. Aguarde a conclusão.'),
+
+  // Answers to the ad network's verification callback: read by its logs, never shown in the app.
+  malformedCallback: () => new ApiFailure(400, 'bad_request', 'Confirmação de anúncio mal formada.'),
+  unknownKey: () => new ApiFailure(403, 'unknown_key', 'Chave de verificação desconhecida.'),
+  invalidSignature: () => new ApiFailure(403, 'invalid_signature', 'Assinatura da confirmação inválida.'),
+  wrongAdUnit: () => new ApiFailure(403, 'wrong_ad_unit', 'Bloco de anúncio não reconhecido.'),
+  alreadyVerified: () => new ApiFailure(409, 'already_verified', 'Este anúncio já foi confirmado.'),
 };
 
 export interface ErrorBody {

@@ -26,7 +26,7 @@ export interface Settings {
   legalDir: string;
   /** Unverified ad orders older than this can no longer be verified or claimed. */
   orderTtlMs: number;
-  rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit };
+  rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
 }
 
 export class SettingsError extends Error {}
@@ -131,6 +131,8 @@ export function loadSettings(env: Env = process.env): Settings {
       register: perMinute('RATE_LIMIT_REGISTER', 30),
       adStart: perMinute('RATE_LIMIT_AD_START', 60),
       adClaim: perMinute('RATE_LIMIT_AD_CLAIM', 240),
+      // Per calling address: the network's few senders deliver every user's callbacks.
+      ssv: perMinute('RATE_LIMIT_SSV', 6000),
     },
   };
 }

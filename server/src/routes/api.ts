@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/ty
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { registerDevice } from '../accounts.js';
-import { claimOrder, leftToday, startOrder } from '../adOrders.js';
+import { leftToday, reportOrder, startOrder } from '../adOrders.js';
 import { authenticate, currentAccount, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { readEconomy } from '../economy.js';
@@ -94,14 +94,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         '/ads/claim',
         { schema: { body: ClaimBody }, config: limit(settings.rateLimits.adClaim, byAccount) },
         async (request) =>
-          claimOrder(
-            db,
-            currentAccount(request).id,
-            request.body.nonce,
-            await readEconomy(db),
-            settings.orderTtlMs,
-            ctx.now(),
-          ),
+          reportOrder(db, currentAccount(request), request.body.nonce, settings.orderTtlMs, ctx.now()),
       );
 
       authed.get('/referral', { schema: { querystring: NoQuery } }, async (request) =>

@@ -14,8 +14,12 @@ function rawQueryOf(url: string): string {
 export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     // The signature covers the query exactly as sent, so it is read from the raw URL, never re-encoded.
-    app.get('/ssv/admob', async (request) =>
-      handleVerificationCallback(callbackContextOf(ctx), rawQueryOf(request.raw.url ?? '')),
+    const { ssv } = ctx.settings.rateLimits;
+    app.get(
+      '/ssv/admob',
+      { config: { rateLimit: { max: ssv.max, timeWindow: ssv.windowMs } } },
+      async (request) =>
+        handleVerificationCallback(callbackContextOf(ctx), rawQueryOf(request.raw.url ?? '')),
     );
 
     // The operator edits these files; they are read on each request so an edit shows at once.
