@@ -1,7 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 const closed = { additionalProperties: false } as const;
-const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+// No text field may hold U+0000: PostgreSQL cannot store it, and no client has a reason to send it.
+const text = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' });
 
 export const RegisterBody = Type.Object(
   { device_id: text(200, 1), install_id: text(200, 1), app_version: text(40) },
