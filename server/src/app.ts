@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { answerClientError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 16 * 1024,
+    clientErrorHandler: answerClientError,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not dropped, and no value changes its type on the way in.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -73,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     now: options.now ?? Date.now,
   };
   app.decorate('ctx', ctx);
+  app.server.on('connect', refuseTunnel);
   app.decorateRequest('account', null);
   app.addHook('onClose', () => database.close());
 

@@ -24,6 +24,9 @@ export const failures = {
   rateLimited: () =>
     new ApiFailure(429, 'rate_limited', 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'),
   tooLarge: () => new ApiFailure(413, 'payload_too_large', 'Pedido grande demais.'),
+  headersTooLarge: () => new ApiFailure(431, 'headers_too_large', 'Cabeçalhos do pedido grandes demais.'),
+  methodNotAllowed: () => new ApiFailure(405, 'method_not_allowed', 'Método de pedido não aceito.'),
+  requestTimeout: () => new ApiFailure(408, 'request_timeout', 'O pedido demorou demais para chegar.'),
   unsupportedMedia: () => new ApiFailure(415, 'unsupported_media_type', 'Formato de pedido não aceito.'),
   internal: () => new ApiFailure(500, 'internal', 'Erro no servidor. Tente novamente mais tarde.'),
 
