@@ -44,8 +44,25 @@ function withStatementCache(connection: SQLite.Database) {
   };
 }
 
-export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
+/** A database that could not be opened or brought up to date, told in one line. */
+export class DatabaseOpenError extends Error {}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0]);
+  if (error instanceof Error) return error.message || (error as { code?: string }).code || error.name;
+  return String(error);
+}
+
+export interface OpenOptions {
+  /** Refuse, rather than create, a database that does not exist yet. */
+  mustExist?: boolean;
+}
+
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (target.kind === 'sqlite') {
+    if (options.mustExist && !fs.existsSync(target.file)) {
+      throw new DatabaseOpenError(`no database at ${target.file}`);
+    }
     fs.mkdirSync(path.dirname(target.file), { recursive: true });
     const connection = new SQLite(target.file);
     connection.pragma('journal_mode = WAL');
@@ -67,13 +84,23 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-export async function openMigratedDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
-  const opened = await openDatabase(target);
+export async function openMigratedDatabase(
+  target: DatabaseTarget,
+  options: OpenOptions = {},
+): Promise<OpenDatabase> {
+  const opened = await openDatabase(target, options);
   try {
+    if (options.mustExist && opened.engine === 'postgres') {
+      const found = await sql<{ name: string | null }>`select to_regclass('accounts')::text as name`.execute(
+        opened.db,
+      );
+      if (!found.rows[0]?.name) throw new DatabaseOpenError('the database has no accounts table yet');
+    }
     await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.engine, schemaOf(target));
   } catch (error) {
     await opened.close();
-    throw error;
+    if (error instanceof DatabaseOpenError) throw error;
+    throw new DatabaseOpenError(reasonOf(error), { cause: error });
   }
   return opened;
 }
