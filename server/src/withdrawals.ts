@@ -34,7 +34,7 @@ export async function requestWithdrawal(
   request: { game_id: string; video_seen: boolean },
   economy: Economy,
   now: number,
-): Promise<LastWithdrawal & { balance: number }> {
+): Promise<{ status: 'pending'; amount: number; game_id: string; balance: number }> {
   if (!gameIdPattern.test(request.game_id)) throw failures.invalidGameId();
   try {
     return await inTransaction(db, async (trx) => {

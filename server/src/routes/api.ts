@@ -10,12 +10,20 @@ import { startOfLocalDay } from '../localDay.js';
 import { redeemCode, referralSummary } from '../referral.js';
 import { publishedReviews } from '../reviews.js';
 import {
+  answers,
+  ClaimAnswer,
   ClaimBody,
   MeAnswer,
+  NonceAnswer,
   NoQuery,
+  RedeemAnswer,
   RedeemBody,
+  ReferralAnswer,
+  RegisterAnswer,
   RegisterBody,
+  ReviewsAnswer,
   StartOrderBody,
+  WithdrawAnswer,
   WithdrawBody,
 } from '../schemas.js';
 import type { RateLimit } from '../settings.js';
@@ -39,7 +47,10 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     api.post(
       '/register',
-      { schema: { body: RegisterBody }, config: limit(settings.rateLimits.register) },
+      {
+        schema: { body: RegisterBody, response: answers(RegisterAnswer) },
+        config: limit(settings.rateLimits.register),
+      },
       async (request) => registerDevice(db, request.body, ctx.now()),
     );
 
@@ -49,7 +60,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
       authed.get(
         '/me',
-        { schema: { querystring: NoQuery, response: { 200: MeAnswer } } },
+        { schema: { querystring: NoQuery, response: answers(MeAnswer) } },
         async (request) => {
           const account = currentAccount(request);
           const economy = await readEconomy(db);
@@ -67,13 +78,20 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         },
       );
 
-      authed.get('/reviews', { schema: { querystring: NoQuery } }, async () => ({
-        reviews: await publishedReviews(db),
-      }));
+      authed.get(
+        '/reviews',
+        { schema: { querystring: NoQuery, response: answers(ReviewsAnswer) } },
+        async () => ({
+          reviews: await publishedReviews(db),
+        }),
+      );
 
       authed.post(
         '/ads/start',
-        { schema: { body: StartOrderBody }, config: limit(settings.rateLimits.adStart, byAccount) },
+        {
+          schema: { body: StartOrderBody, response: answers(NonceAnswer) },
+          config: limit(settings.rateLimits.adStart, byAccount),
+        },
         async (request) => {
           const now = ctx.now();
           const economy = await readEconomy(db);
@@ -92,21 +110,32 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
       authed.post(
         '/ads/claim',
-        { schema: { body: ClaimBody }, config: limit(settings.rateLimits.adClaim, byAccount) },
+        {
+          schema: { body: ClaimBody, response: answers(ClaimAnswer) },
+          config: limit(settings.rateLimits.adClaim, byAccount),
+        },
         async (request) =>
           reportOrder(db, currentAccount(request), request.body.nonce, settings.orderTtlMs, ctx.now()),
       );
 
-      authed.get('/referral', { schema: { querystring: NoQuery } }, async (request) =>
-        referralSummary(db, currentAccount(request).id, await readEconomy(db)),
+      authed.get(
+        '/referral',
+        { schema: { querystring: NoQuery, response: answers(ReferralAnswer) } },
+        async (request) => referralSummary(db, currentAccount(request).id, await readEconomy(db)),
       );
 
-      authed.post('/referral/redeem', { schema: { body: RedeemBody } }, async (request) =>
-        redeemCode(db, currentAccount(request).id, request.body.code, await readEconomy(db), ctx.now()),
+      authed.post(
+        '/referral/redeem',
+        { schema: { body: RedeemBody, response: answers(RedeemAnswer) } },
+        async (request) =>
+          redeemCode(db, currentAccount(request).id, request.body.code, await readEconomy(db), ctx.now()),
       );
 
-      authed.post('/withdraw', { schema: { body: WithdrawBody } }, async (request) =>
-        requestWithdrawal(db, currentAccount(request).id, request.body, await readEconomy(db), ctx.now()),
+      authed.post(
+        '/withdraw',
+        { schema: { body: WithdrawBody, response: answers(WithdrawAnswer) } },
+        async (request) =>
+          requestWithdrawal(db, currentAccount(request).id, request.body, await readEconomy(db), ctx.now()),
       );
     });
   };
