@@ -111,6 +111,8 @@ export interface TestNetwork {
   fetches: number;
   /** Adds a key the published document will list from now on. */
   publish(keyId: string): KeyObject;
+  /** Lists a public key made elsewhere under this id. */
+  publishPem(keyId: string, pem: string): void;
   close(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export async function startTestNetwork(): Promise<TestNetwork> {
     privateKey: publish('3335741209'),
     fetches: 0,
     publish,
+    publishPem: (keyId, pem) => published.set(keyId, pem),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
   return network;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { opensslVector } from './fixtures/opensslVector.js';
 import {
   ledgerSum,
   signedQuery,
@@ -118,6 +119,37 @@ describe('the verification callback', () => {
     assert.equal(await claimStatus(user.token, nonce), 'waiting');
     assert.equal(await claimStatus(target.user.token, target.nonce), 'waiting');
     assert.deepEqual(await ledgerSum(t.db, target.user.player_id), { balance: 0, ledger: 0 });
+  });
+
+  test('a callback signed by openssl, outside our code, is verified and credited', async () => {
+    const vector = opensslVector;
+    const ownNetwork = await startTestNetwork();
+    const app = await startTestApp({ SSV_KEYS_URL: ownNetwork.url });
+    try {
+      ownNetwork.publishPem(vector.keyId, vector.publicKeyPem);
+      const user = await app.register();
+      const { nonce } = (await app.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+      await app.db
+        .updateTable('accounts')
+        .set({ player_id: vector.playerId })
+        .where('player_id', '=', user.player_id)
+        .execute();
+      await app.db.updateTable('ad_orders').set({ nonce: vector.nonce }).where('nonce', '=', nonce).execute();
+      const get = (query: string) => app.app.inject({ method: 'GET', url: `/ssv/admob?${query}` });
+      // One character of the signed text changed: refused, and the order stays open.
+      const altered = await get(vector.query.replace('reward_amount=1', 'reward_amount=2'));
+      assert.equal(altered.statusCode, 403, altered.body);
+      const answer = await get(vector.query);
+      assert.equal(answer.statusCode, 200, answer.body);
+      assert.deepEqual((await app.post('/api/ads/claim', { nonce: vector.nonce }, user.token)).json(), {
+        status: 'credited',
+        amount: 5,
+        balance: 5,
+      });
+    } finally {
+      await app.close();
+      await ownNetwork.close();
+    }
   });
 
   test('the same transaction twice answers 200 and credits once', async () => {
