@@ -1,5 +1,6 @@
 import type { Db } from './db/database.js';
 import { isUniqueViolation } from './db/database.js';
+import { prepared } from './db/prepared.js';
 import type { AccountsTable } from './db/schema.js';
 import { failures } from './errors.js';
 import { hashToken, newPlayerId, newReferralCode, newToken } from './randomness.js';
@@ -73,8 +74,12 @@ export async function registerDevice(
   }
 }
 
+const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>
+  db.selectFrom('accounts').selectAll().where('token_hash', '=', $<string>(0)),
+);
+
 export async function accountByToken(db: Db, token: string): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return (await byTokenHash(db, hashToken(token)))[0];
 }
 
 export async function setBanned(db: Db, playerId: string, banned: boolean): Promise<boolean> {

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { inTransaction, type Db } from './db/database.js';
-import type { OrderKind } from './db/schema.js';
+import { prepared } from './db/prepared.js';
+import type { AdOrdersTable, OrderKind } from './db/schema.js';
 import { readEconomy, type Economy } from './economy.js';
 import { failures } from './errors.js';
 import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
@@ -17,6 +17,35 @@ export function dailyAllowance(economy: Economy, kind: OrderKind): number {
   ];
 }
 
+// One scalar count per kind, so each is a range of the (account_id, kind, verified_at) index however
+// many orders the account made on earlier days.
+export const verifiedCount = (db: Db, $: <T>(index: number) => T, kind: OrderKind) =>
+  db
+    .selectFrom('ad_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', $<number>(0))
+    .where('kind', '=', kind)
+    .where('verified_at', '>=', $<number>(1));
+
+const usedToday = prepared<
+  [accountId: number, dayStart: number],
+  { card1: number; card2: number; spin: number }
+>(
+  (db, $) =>
+    db.selectNoFrom([
+      verifiedCount(db, $, 'card1').as('card1'),
+      verifiedCount(db, $, 'card2').as('card2'),
+      verifiedCount(db, $, 'spin').as('spin'),
+    ]) as never,
+);
+
+export function leftFromUsed(economy: Economy, used: Record<OrderKind, number | string | null>): DailyLeft {
+  const left = {} as DailyLeft;
+  for (const kind of orderKinds)
+    left[kind] = Math.max(0, dailyAllowance(economy, kind) - Number(used[kind] ?? 0));
+  return left;
+}
+
 /** What today still allows, counting only orders the network verified since local midnight. */
 export async function leftToday(
   db: Db,
@@ -24,17 +53,8 @@ export async function leftToday(
   economy: Economy,
   dayStart: number,
 ): Promise<DailyLeft> {
-  const rows = await db
-    .selectFrom('ad_orders')
-    .select(['kind', sql<number>`count(*)`.as('used')])
-    .where('account_id', '=', accountId)
-    .where('verified_at', '>=', dayStart)
-    .groupBy('kind')
-    .execute();
-  const used = (kind: OrderKind) => Number(rows.find((row) => row.kind === kind)?.used ?? 0);
-  const left = {} as DailyLeft;
-  for (const kind of orderKinds) left[kind] = Math.max(0, dailyAllowance(economy, kind) - used(kind));
-  return left;
+  const [used] = await usedToday(db, accountId, dayStart);
+  return leftFromUsed(economy, used ?? { card1: 0, card2: 0, spin: 0 });
 }
 
 export async function startOrder(
@@ -97,6 +117,19 @@ export async function creditOrder(trx: Tx, order: VerifiedOrder, economy: Econom
   await creditInviterIfGoalReached(trx, order.account_id, economy, now);
 }
 
+const orderByNonce = prepared<
+  [nonce: string],
+  Pick<AdOrdersTable, 'kind' | 'created_at' | 'verified_at' | 'claimed_amount'> & {
+    id: number;
+    account_id: number;
+  }
+>((db, $) =>
+  db
+    .selectFrom('ad_orders')
+    .select(['id', 'account_id', 'kind', 'created_at', 'verified_at', 'claimed_amount'])
+    .where('nonce', '=', $<string>(0)),
+);
+
 /**
  * What the app learns about its order: "waiting" until the network verified it, then the credit the
  * verification made, the same on every ask. The credit itself never happens here, so an app that
@@ -109,11 +142,7 @@ export async function reportOrder(
   orderTtlMs: number,
   now: number,
 ): Promise<ClaimAnswer> {
-  const order = await db
-    .selectFrom('ad_orders')
-    .select(['id', 'account_id', 'kind', 'created_at', 'verified_at', 'claimed_amount'])
-    .where('nonce', '=', nonce)
-    .executeTakeFirst();
+  const [order] = await orderByNonce(db, nonce);
   // Another account's order is reported exactly like a missing one.
   if (!order || order.account_id !== account.id) throw failures.orderNotFound();
   if (order.claimed_amount !== null) return creditedAnswer(order.kind, order.claimed_amount, account.balance);

@@ -155,6 +155,8 @@ describe('parallel requests of one account', () => {
 
   test('the inviter is paid once when friends cross the goal side by side', async () => {
     await writeEconomyValue(first.db, 'goal', '10');
+    // The other instance sees an economy change within its one-second cache.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     try {
       const inviter = await first.register();
       const { code } = (await first.get('/api/referral', inviter.token)).json();

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/ty
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { registerDevice } from '../accounts.js';
-import { leftToday, reportOrder, startOrder } from '../adOrders.js';
+import { accountView } from '../accountView.js';
+import { reportOrder, startOrder } from '../adOrders.js';
 import { authenticate, currentAccount, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { readEconomy } from '../economy.js';
@@ -27,7 +28,7 @@ import {
   WithdrawBody,
 } from '../schemas.js';
 import type { RateLimit } from '../settings.js';
-import { lastWithdrawal, requestWithdrawal } from '../withdrawals.js';
+import { requestWithdrawal } from '../withdrawals.js';
 
 // Keyed by the bearer token's hash, so the limit follows the account and not the address.
 const byAccount = (request: FastifyRequest) =>
@@ -58,24 +59,13 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const authed = scope.withTypeProvider<TypeBoxTypeProvider>();
       authed.addHook('onRequest', authenticate(ctx));
 
-      authed.get(
-        '/me',
-        { schema: { querystring: NoQuery, response: answers(MeAnswer) } },
-        async (request) => {
-          const account = currentAccount(request);
-          const economy = await readEconomy(db);
-          const now = ctx.now();
-          return {
-            player_id: account.player_id,
-            balance: account.balance,
-            min_withdraw: economy.min_withdraw,
-            server_online: economy.server_online,
-            thanks_video_url: economy.thanks_video_url,
-            rewards: { card1: economy.reward_card1, card2: economy.reward_card2 },
-            left: await leftToday(db, account.id, economy, startOfLocalDay(now, settings.timeZone)),
-            last_withdrawal: await lastWithdrawal(db, account.id),
-          };
-        },
+      authed.get('/me', { schema: { querystring: NoQuery, response: answers(MeAnswer) } }, async (request) =>
+        accountView(
+          db,
+          currentAccount(request),
+          await readEconomy(db),
+          startOfLocalDay(ctx.now(), settings.timeZone),
+        ),
       );
 
       authed.get(
