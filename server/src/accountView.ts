@@ -16,24 +16,37 @@ interface ViewRow {
 
 // Today's counts and the last withdrawal in one statement: one round trip to PostgreSQL, each part an
 // index range (the orders by account, kind and day; the withdrawals by account and id).
-const viewRow = prepared<[accountId: number, dayStart: number], ViewRow>((db, $) => {
-  const last = (column: 'status' | 'amount' | 'game_id') =>
+export const viewRow = prepared<[accountId: number, dayStart: number], ViewRow>(
+  (db, $) =>
     db
-      .selectFrom('withdrawals')
-      .select(column)
-      .where('account_id', '=', $<number>(0))
-      .orderBy('id', 'desc')
-      .limit(1)
-      .as(column);
-  return db.selectNoFrom([
-    verifiedCount(db, $, 'card1').as('card1'),
-    verifiedCount(db, $, 'card2').as('card2'),
-    verifiedCount(db, $, 'spin').as('spin'),
-    last('status'),
-    last('amount'),
-    last('game_id'),
-  ]) as never;
-});
+      .selectFrom(
+        db
+          .selectNoFrom([
+            verifiedCount(db, $, 'card1').as('card1'),
+            verifiedCount(db, $, 'card2').as('card2'),
+            verifiedCount(db, $, 'spin').as('spin'),
+          ])
+          .as('used'),
+      )
+      .leftJoin(
+        db
+          .selectFrom('withdrawals')
+          .select(['status', 'amount', 'game_id'])
+          .where('account_id', '=', $<number>(0))
+          .orderBy('id', 'desc')
+          .limit(1)
+          .as('last'),
+        (join) => join.onTrue(),
+      )
+      .select([
+        'used.card1',
+        'used.card2',
+        'used.spin',
+        'last.status',
+        'last.amount',
+        'last.game_id',
+      ]) as never,
+);
 
 /** The answer of GET /api/me. */
 export async function accountView(db: Db, account: Account, economy: Economy, dayStart: number) {

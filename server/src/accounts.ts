@@ -5,7 +5,8 @@ import type { AccountsTable } from './db/schema.js';
 import { failures } from './errors.js';
 import { hashToken, newPlayerId, newReferralCode, newToken } from './randomness.js';
 
-export type Account = Omit<AccountsTable, 'id'> & { id: number };
+/** What a request needs of its signed-in account; read on every authenticated request. */
+export type Account = Pick<AccountsTable, 'player_id' | 'balance' | 'banned'> & { id: number };
 
 export interface Registration {
   device_id: string;
@@ -74,8 +75,11 @@ export async function registerDevice(
   }
 }
 
-const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>
-  db.selectFrom('accounts').selectAll().where('token_hash', '=', $<string>(0)),
+export const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>
+  db
+    .selectFrom('accounts')
+    .select(['id', 'player_id', 'balance', 'banned'])
+    .where('token_hash', '=', $<string>(0)),
 );
 
 export async function accountByToken(db: Db, token: string): Promise<Account | undefined> {

@@ -27,7 +27,7 @@ export const verifiedCount = (db: Db, $: <T>(index: number) => T, kind: OrderKin
     .where('kind', '=', kind)
     .where('verified_at', '>=', $<number>(1));
 
-const usedToday = prepared<
+export const usedToday = prepared<
   [accountId: number, dayStart: number],
   { card1: number; card2: number; spin: number }
 >(
@@ -117,7 +117,7 @@ export async function creditOrder(trx: Tx, order: VerifiedOrder, economy: Econom
   await creditInviterIfGoalReached(trx, order.account_id, economy, now);
 }
 
-const orderByNonce = prepared<
+export const orderByNonce = prepared<
   [nonce: string],
   Pick<AdOrdersTable, 'kind' | 'created_at' | 'verified_at' | 'claimed_amount'> & {
     id: number;

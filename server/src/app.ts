@@ -91,7 +91,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));
 
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => failures.rateLimited() });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => failures.rateLimited(),
+    // Only a refusal says when to come back; counting headers on every answer cost more than they tell.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+  });
   if (settings.dev) {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && localOrigin.test(origin)),

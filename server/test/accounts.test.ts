@@ -294,6 +294,20 @@ describe('limits and failures', () => {
     }
   });
 
+  test('claims are rate limited per account, not per address', async () => {
+    const t = await startTestApp({ RATE_LIMIT_AD_CLAIM: '3' });
+    try {
+      const [first, second] = [await t.register(), await t.register()];
+      const claim = (token: string) => t.post('/api/ads/claim', { nonce: 'f'.repeat(32) }, token);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await claim(first.token)).statusCode);
+      assert.deepEqual(statuses, [404, 404, 404, 429]);
+      assert.equal((await claim(second.token)).statusCode, 404);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('a server fault is a bare 500 for the client and a logged error without the token', async () => {
     const lines: string[] = [];
     const t = await startTestApp({ LOG_LEVEL: 'info' }, { write: (line) => lines.push(line) });

@@ -22,7 +22,7 @@ interface Shape {
 export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, $: Arg) => Compilable<R>) {
   const shapes = new WeakMap<DialectAdapter, Shape>();
   const $: Arg = <T>(index: number) => new Slot(index) as unknown as T;
-  return async (db: Kysely<Database>, ...args: A): Promise<R[]> => {
+  const compiledFor = (db: Kysely<Database>, args: A): CompiledQuery<R> => {
     const adapter = db.getExecutor().adapter;
     let shape = shapes.get(adapter);
     if (!shape) {
@@ -34,7 +34,11 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, $
       shapes.set(adapter, shape);
     }
     const parameters = shape.parameters.map((p) => ('arg' in p ? args[p.arg] : p.value));
-    const result = await db.executeQuery<R>({ ...shape.compiled, parameters } as CompiledQuery<R>);
-    return result.rows;
+    return { ...shape.compiled, parameters } as CompiledQuery<R>;
   };
+  const run = async (db: Kysely<Database>, ...args: A): Promise<R[]> =>
+    (await db.executeQuery<R>(compiledFor(db, args))).rows;
+  /** The query as it runs, for EXPLAIN. */
+  run.compiledFor = (db: Kysely<Database>, ...args: A) => compiledFor(db, args);
+  return run;
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { createHash } from 'node:crypto';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { registerDevice } from '../accounts.js';
 import { accountView } from '../accountView.js';
@@ -30,14 +30,15 @@ import {
 import type { RateLimit } from '../settings.js';
 import { requestWithdrawal } from '../withdrawals.js';
 
-// Keyed by the bearer token's hash, so the limit follows the account and not the address.
-const byAccount = (request: FastifyRequest) =>
-  createHash('sha256')
-    .update(request.headers.authorization ?? request.ip)
-    .digest('hex');
+// Counted after authentication and keyed by the account, so the limit follows the account and not
+// the address, and no token needs hashing a second time.
+const perAccount: RateLimitOptions = {
+  hook: 'preHandler',
+  keyGenerator: (request: FastifyRequest) => `account:${request.account?.id}`,
+};
 
-const limit = (rate: RateLimit, keyGenerator?: (request: FastifyRequest) => string) => ({
-  rateLimit: { max: rate.max, timeWindow: rate.windowMs, ...(keyGenerator ? { keyGenerator } : {}) },
+const limit = (rate: RateLimit, scope: RateLimitOptions = {}) => ({
+  rateLimit: { ...scope, max: rate.max, timeWindow: rate.windowMs },
 });
 
 /** The app's eight endpoints. */
@@ -80,7 +81,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         '/ads/start',
         {
           schema: { body: StartOrderBody, response: answers(NonceAnswer) },
-          config: limit(settings.rateLimits.adStart, byAccount),
+          config: limit(settings.rateLimits.adStart, perAccount),
         },
         async (request) => {
           const now = ctx.now();
@@ -102,7 +103,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         '/ads/claim',
         {
           schema: { body: ClaimBody, response: answers(ClaimAnswer) },
-          config: limit(settings.rateLimits.adClaim, byAccount),
+          config: limit(settings.rateLimits.adClaim, perAccount),
         },
         async (request) =>
           reportOrder(db, currentAccount(request), request.body.nonce, settings.orderTtlMs, ctx.now()),
