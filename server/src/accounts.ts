@@ -82,8 +82,8 @@ export const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>
     .where('token_hash', '=', $<string>(0)),
 );
 
-export async function accountByToken(db: Db, token: string): Promise<Account | undefined> {
-  return (await byTokenHash(db, hashToken(token)))[0];
+export async function accountByTokenHash(db: Db, tokenHash: string): Promise<Account | undefined> {
+  return (await byTokenHash(db, tokenHash))[0];
 }
 
 export async function setBanned(db: Db, playerId: string, banned: boolean): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { inTransaction, type Db } from './db/database.js';
 import { prepared } from './db/prepared.js';
-import type { AdOrdersTable, OrderKind } from './db/schema.js';
+import type { OrderKind } from './db/schema.js';
+import { signedIn } from './auth.js';
 import { readEconomy, type Economy } from './economy.js';
 import { failures } from './errors.js';
 import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
@@ -117,17 +118,37 @@ export async function creditOrder(trx: Tx, order: VerifiedOrder, economy: Econom
   await creditInviterIfGoalReached(trx, order.account_id, economy, now);
 }
 
-export const orderByNonce = prepared<
-  [nonce: string],
-  Pick<AdOrdersTable, 'kind' | 'created_at' | 'verified_at' | 'claimed_amount'> & {
-    id: number;
-    account_id: number;
-  }
->((db, $) =>
-  db
-    .selectFrom('ad_orders')
-    .select(['id', 'account_id', 'kind', 'created_at', 'verified_at', 'claimed_amount'])
-    .where('nonce', '=', $<string>(0)),
+interface ClaimRow {
+  account_id: number;
+  balance: number;
+  banned: number;
+  order_id: number | null;
+  kind: OrderKind | null;
+  created_at: number | null;
+  verified_at: number | null;
+  claimed_amount: number | null;
+}
+
+// The signed-in account and its order in one statement: an order of another account does not join,
+// so it reads exactly like a missing one.
+export const claimRow = prepared<[tokenHash: string, nonce: string], ClaimRow>(
+  (db, $) =>
+    db
+      .selectFrom('accounts')
+      .leftJoin('ad_orders', (join) =>
+        join.onRef('ad_orders.account_id', '=', 'accounts.id').on('ad_orders.nonce', '=', $<string>(1)),
+      )
+      .select([
+        'accounts.id as account_id',
+        'accounts.balance',
+        'accounts.banned',
+        'ad_orders.id as order_id',
+        'ad_orders.kind',
+        'ad_orders.created_at',
+        'ad_orders.verified_at',
+        'ad_orders.claimed_amount',
+      ])
+      .where('accounts.token_hash', '=', $<string>(0)) as never,
 );
 
 /**
@@ -137,20 +158,19 @@ export const orderByNonce = prepared<
  */
 export async function reportOrder(
   db: Db,
-  account: { id: number; balance: number },
+  tokenHash: string,
   nonce: string,
   orderTtlMs: number,
   now: number,
 ): Promise<ClaimAnswer> {
-  const [order] = await orderByNonce(db, nonce);
-  // Another account's order is reported exactly like a missing one.
-  if (!order || order.account_id !== account.id) throw failures.orderNotFound();
-  if (order.claimed_amount !== null) return creditedAnswer(order.kind, order.claimed_amount, account.balance);
-  if (order.verified_at === null) {
-    if (now - order.created_at > orderTtlMs) throw failures.orderExpired();
+  const row = signedIn((await claimRow(db, tokenHash, nonce))[0]);
+  if (row.order_id === null || row.kind === null) throw failures.orderNotFound();
+  if (row.claimed_amount !== null) return creditedAnswer(row.kind, row.claimed_amount, row.balance);
+  if (row.verified_at === null) {
+    if (now - Number(row.created_at) > orderTtlMs) throw failures.orderExpired();
     return { status: 'waiting' };
   }
-  return creditLegacyOrder(db, order, now);
+  return creditLegacyOrder(db, { id: row.order_id, account_id: row.account_id, kind: row.kind }, now);
 }
 
 /** An order verified before verification credited by itself is credited on its first report. */

@@ -81,6 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.server.on('connect', refuseTunnel);
   logEachRequest(app, settings.logLevel);
   app.decorateRequest('account', null);
+  app.decorateRequest('tokenHash', null);
   app.addHook('onClose', () => database.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

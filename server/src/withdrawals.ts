@@ -12,17 +12,6 @@ export interface LastWithdrawal {
   game_id: string;
 }
 
-export async function lastWithdrawal(db: Db, accountId: number): Promise<LastWithdrawal | null> {
-  const row = await db
-    .selectFrom('withdrawals')
-    .select(['status', 'amount', 'game_id'])
-    .where('account_id', '=', accountId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row ?? null;
-}
-
 /**
  * Reserves the whole balance for one pending withdrawal. The account's lock comes first, so a credit
  * arriving meanwhile waits for this transaction (or this one for it) and the pending check and the

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { viewRow } from '../src/accountView.js';
 import { byTokenHash } from '../src/accounts.js';
-import { orderByNonce, usedToday } from '../src/adOrders.js';
+import { claimRow, usedToday } from '../src/adOrders.js';
 import type { Database } from '../src/db/schema.js';
 import { startTestApp, usesPostgres, type TestApp } from './helpers.js';
 
@@ -34,8 +34,8 @@ describe('the hot queries', () => {
     const queries: [string, CompiledQuery][] = [
       ['account by token', byTokenHash.compiledFor(t.db, 'hash')],
       ['orders verified today', usedToday.compiledFor(t.db, 1, 0)],
-      ['account view', viewRow.compiledFor(t.db, 1, 0)],
-      ['order by nonce', orderByNonce.compiledFor(t.db, 'nonce')],
+      ['account view', viewRow.compiledFor(t.db, 'hash', 0)],
+      ['claim', claimRow.compiledFor(t.db, 'hash', 'nonce')],
     ];
     for (const [label, query] of queries) {
       const text = await plan(t.db, query);

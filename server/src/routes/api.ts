@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { registerDevice } from '../accounts.js';
 import { accountView } from '../accountView.js';
 import { reportOrder, startOrder } from '../adOrders.js';
-import { authenticate, currentAccount, integrityCheck } from '../auth.js';
+import { authenticate, currentAccount, currentTokenHash, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { readEconomy } from '../economy.js';
 import { startOfLocalDay } from '../localDay.js';
@@ -30,11 +30,11 @@ import {
 import type { RateLimit } from '../settings.js';
 import { requestWithdrawal } from '../withdrawals.js';
 
-// Counted after authentication and keyed by the account, so the limit follows the account and not
-// the address, and no token needs hashing a second time.
+// Counted after authentication and keyed by the token's hash, so the limit follows the account and
+// not the address, and no token needs hashing a second time.
 const perAccount: RateLimitOptions = {
   hook: 'preHandler',
-  keyGenerator: (request: FastifyRequest) => `account:${request.account?.id}`,
+  keyGenerator: (request: FastifyRequest) => `account:${request.tokenHash}`,
 };
 
 const limit = (rate: RateLimit, scope: RateLimitOptions = {}) => ({
@@ -60,13 +60,16 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const authed = scope.withTypeProvider<TypeBoxTypeProvider>();
       authed.addHook('onRequest', authenticate(ctx));
 
-      authed.get('/me', { schema: { querystring: NoQuery, response: answers(MeAnswer) } }, async (request) =>
-        accountView(
-          db,
-          currentAccount(request),
-          await readEconomy(db),
-          startOfLocalDay(ctx.now(), settings.timeZone),
-        ),
+      authed.get(
+        '/me',
+        { schema: { querystring: NoQuery, response: answers(MeAnswer) }, config: { loadsOwnAccount: true } },
+        async (request) =>
+          accountView(
+            db,
+            currentTokenHash(request),
+            await readEconomy(db),
+            startOfLocalDay(ctx.now(), settings.timeZone),
+          ),
       );
 
       authed.get(
@@ -103,10 +106,10 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         '/ads/claim',
         {
           schema: { body: ClaimBody, response: answers(ClaimAnswer) },
-          config: limit(settings.rateLimits.adClaim, perAccount),
+          config: { ...limit(settings.rateLimits.adClaim, perAccount), loadsOwnAccount: true },
         },
         async (request) =>
-          reportOrder(db, currentAccount(request), request.body.nonce, settings.orderTtlMs, ctx.now()),
+          reportOrder(db, currentTokenHash(request), request.body.nonce, settings.orderTtlMs, ctx.now()),
       );
 
       authed.get(
