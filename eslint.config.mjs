@@ -14,6 +14,8 @@ const seamPackages = [
   ['expo-screen-orientation', 'app/src/platform/systemUi'],
   ['expo-navigation-bar', 'app/src/platform/systemUi'],
   ['expo-clipboard', 'app/src/platform/clipboard'],
+  ['expo-network', 'app/src/platform/network'],
+  ['expo-video', 'app/src/platform/video'],
 ];
 
 export default tseslint.config(
@@ -26,9 +28,6 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.build/**',
-      'app/babel.config.js',
-      'app/metro.config.js',
-      'app/jest.config.js',
     ],
   },
   js.configs.recommended,
@@ -40,6 +39,12 @@ export default tseslint.config(
     },
   },
   {
+    // The build tools' own configuration files are CommonJS, run by Node.
+    files: ['app/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.jest } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
@@ -49,16 +54,32 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [...new Set(seamPackages.map(([name]) => name))].map((name) => ({
-            name,
-            message: 'Use the platform seam in app/src/platform.',
-          })),
+          paths: [
+            ...[...new Set(seamPackages.map(([name]) => name))].map((name) => ({
+              name,
+              message: 'Use the platform seam in app/src/platform.',
+            })),
+            {
+              // The package's root pulls every icon family's glyph map and font into the bundle.
+              name: '@expo/vector-icons',
+              message: "Import the one family drawn: '@expo/vector-icons/MaterialIcons'.",
+            },
+            {
+              name: 'react-native',
+              importNames: ['Linking'],
+              message: 'Open addresses through the platform seam in app/src/platform/urlOpener.',
+            },
+          ],
         },
       ],
     },
   },
+  {
+    files: ['app/src/platform/urlOpener/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
   ...seamPackages.map(([, seam]) => ({
-    files: [`${seam}.ts`, `${seam}.native.ts`, `${seam}.*.ts`, `${seam}.*.tsx`, 'app/jest.setup.ts'],
+    files: [`${seam}/**/*.ts`, `${seam}/**/*.tsx`, 'app/jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   })),
 );

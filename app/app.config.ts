@@ -1,12 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+import appPackage from './package.json';
+
 // The ad network's published test app id; a release for the store sets its own.
 const adsAppId = process.env.ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
 
 const config: ExpoConfig = {
   name: 'Brintova',
   slug: 'brintova',
-  version: '1.1.0',
+  version: appPackage.version,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#040A2B',
@@ -16,6 +18,13 @@ const config: ExpoConfig = {
     package: 'com.brintova.app',
     versionCode: 11,
     adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: '#1E6BFF' },
+    // The template and libraries ask for these; the app never uses them, and a store review asks why.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
   plugins: [

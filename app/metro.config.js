@@ -1,3 +1,35 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { assertReleaseConstants, cacheVersion, onlyWebAsked } = require('./buildConstants');
 
-module.exports = getDefaultConfig(__dirname);
+assertReleaseConstants(process.env);
+
+// A production browser build leaves out the exports nothing imports: Expo's tree shaking, flagged
+// unstable in SDK 56, but what keeps the browser build within its weight, and the end-to-end suite runs
+// that build. The phone's bundle, which nothing here can run, is built the usual way, and so is every
+// development bundle. Either variable set by hand wins.
+if (process.env.NODE_ENV === 'production' && onlyWebAsked(process.argv)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = cacheVersion(config.cacheVersion, process.env);
+
+// Paper loads an icon family of its own for icons it draws only when asked to (the app never asks):
+// left out, its glyph map and font stay out of the bundle and the export.
+const paperIconFamilies = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconFamilies.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'empty' };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -2,6 +2,7 @@
 // so they run on a fresh clone before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,9 +33,52 @@ export function ensureInstalled() {
   });
 }
 
-/** Starts a long-running child that shares this terminal; returns it for shutdown. */
-export function startChild(command, args, options = {}) {
-  return spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+/**
+ * Starts a long-running child in a process group of its own, writing to this terminal but not reading
+ * from it. The terminal's Ctrl+C reaches only this script, which then stops the whole group: the
+ * child's own children (Metro's workers, a loader's process) included.
+ */
+export function startGroup(command, args, options = {}) {
+  return spawn(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    ...options,
+  });
+}
+
+/** Sends `signal` to every process of the child's group; false when the group is already gone. */
+export function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether anything in the group still runs (signal 0 only asks). */
+export function groupAlive(child) {
+  return signalGroup(child, 0);
+}
+
+/** Resolves to null when `port` can be listened on at `host` (all interfaces when omitted), else to the reason. */
+export function portTaken(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE' ? 'in use' : error.message));
+    probe.listen({ port: Number(port), host, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+}
+
+/** Whether an HTTP server answers at `url`, whatever its status. */
+export async function answers(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2000) }).then((response) => response.body?.cancel());
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function which(name) {

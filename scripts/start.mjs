@@ -1,41 +1,144 @@
-// npm start: the server in development mode and the app's browser build, side by side.
-import { ensureInstalled, root, runOrExit, startChild } from './lib.mjs';
+// npm start: the server in development mode and the app's browser build, side by side. This script owns
+// both: each runs in a process group of its own, started as node itself (npm and npx wrappers do not
+// pass signals on), and whatever ends first (Ctrl+C, SIGTERM, a child dying) stops all of them.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { answers, ensureInstalled, groupAlive, portTaken, root, signalGroup, startGroup } from './lib.mjs';
 
 ensureInstalled();
 
 const port = process.env.PORT ?? '8787';
+const host = process.env.HOST ?? '127.0.0.1';
 const apiBaseUrl = `http://127.0.0.1:${port}`;
 const webPort = process.env.WEB_PORT ?? '8081';
-const serverEnv = {
-  ...process.env,
-  PORT: port,
-  HOST: process.env.HOST ?? '127.0.0.1',
-  BRINTOVA_DEV: '1',
-};
+const serverDir = join(root, 'server');
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+const serverEnv = { ...process.env, PORT: port, HOST: host, BRINTOVA_DEV: '1' };
+const say = (text) => console.log(`\nbrintova: ${text}`);
 
-runOrExit('npm', ['run', 'migrate', '--workspace', 'server'], { env: serverEnv });
+// Both ports before anything starts: a child that cannot listen would otherwise die after the other
+// one is up, or, for Expo, quietly move to another port.
+for (const [what, number, bindHost, variable] of [
+  ['the server', port, host, 'PORT'],
+  ['the browser build', webPort, undefined, 'WEB_PORT'],
+]) {
+  const reason = await portTaken(number, bindHost);
+  if (reason) {
+    say(
+      `port ${number}, wanted by ${what}, is ${reason}. Stop what uses it or choose another with ${variable}=…`,
+    );
+    process.exit(1);
+  }
+}
 
-const server = startChild('npm', ['run', 'start', '--workspace', 'server'], { env: serverEnv });
-const web = startChild('npx', ['expo', 'start', '--web', '--port', webPort], {
-  cwd: `${root}/app`,
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    BROWSER: 'none',
-    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? apiBaseUrl,
-    // The development server answers the browser build's ad-blocker probe.
-    EXPO_PUBLIC_DOH_URL: process.env.EXPO_PUBLIC_DOH_URL ?? `${apiBaseUrl}/dev/dns-query`,
+const migrate = spawnSync(process.execPath, ['--import', 'tsx', 'src/migrate.ts'], {
+  cwd: serverDir,
+  env: serverEnv,
+  stdio: 'inherit',
+});
+if (migrate.status !== 0) {
+  say(`the database migration failed (${migrate.signal ?? `exit ${migrate.status}`}); nothing was started.`);
+  process.exit(1);
+}
+
+const children = [
+  {
+    name: 'the server',
+    process: startGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: serverEnv,
+    }),
   },
+  {
+    name: 'the browser build (Expo)',
+    process: startGroup(process.execPath, [expoCli, 'start', '--web', '--port', webPort], {
+      cwd: join(root, 'app'),
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        BROWSER: 'none',
+        EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? apiBaseUrl,
+        // The development server answers the browser build's ad-blocker probe.
+        EXPO_PUBLIC_DOH_URL: process.env.EXPO_PUBLIC_DOH_URL ?? `${apiBaseUrl}/dev/dns-query`,
+      },
+    }),
+  },
+];
+
+let stopping = false;
+
+/** Stops every group (TERM, then KILL whatever is left after a grace period) and exits with `code`. */
+function stopAll(code) {
+  if (stopping) {
+    // A second Ctrl+C while waiting: no more grace.
+    for (const child of children) signalGroup(child.process, 'SIGKILL');
+    process.exit(code);
+  }
+  stopping = true;
+  for (const child of children) signalGroup(child.process, 'SIGTERM');
+  const deadline = Date.now() + 5000;
+  const timer = setInterval(() => {
+    const left = children.filter((child) => groupAlive(child.process));
+    if (left.length === 0 || Date.now() > deadline) {
+      clearInterval(timer);
+      for (const child of left) signalGroup(child.process, 'SIGKILL');
+      process.exit(code);
+    }
+  }, 100);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (!stopping) say(`${signal} received: stopping the server and the browser build.`);
+    stopAll(0);
+  });
+}
+// npm does not pass a SIGTERM on to its script: when the process that started this one goes away,
+// so does everything here.
+const parent = process.ppid;
+setInterval(() => {
+  if (!stopping && process.ppid !== parent) {
+    say('the process that ran npm start has ended: stopping the server and the browser build.');
+    stopAll(0);
+  }
+}, 500).unref();
+// Last resort when this script fails on its own: never leave the groups behind.
+process.on('exit', () => {
+  for (const child of children) signalGroup(child.process, 'SIGKILL');
 });
 
-console.log(`\nBrintova: server on ${apiBaseUrl}, app on http://localhost:${webPort} (Ctrl+C stops both)\n`);
-
-const children = [server, web];
-function stop(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exit(code);
+for (const child of children) {
+  child.process.on('error', (error) => {
+    if (stopping) return;
+    say(`${child.name} could not start: ${error.message}. Stopping the rest.`);
+    stopAll(1);
+  });
+  child.process.on('exit', (code, signal) => {
+    if (stopping) return;
+    const why = signal ? `was killed by ${signal}` : `exited with code ${code}`;
+    say(`${child.name} ${why}. Stopping the rest.`);
+    stopAll(1);
+  });
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-for (const child of children) child.on('exit', (code) => stop(code ?? 1));
+
+// The address is worth printing only once both answer.
+const webUrl = `http://localhost:${webPort}`;
+const waitStarted = Date.now();
+let reminded = false;
+while (!stopping) {
+  const [serverUp, webUp] = await Promise.all([answers(`${apiBaseUrl}/health`), answers(`${webUrl}/`)]);
+  if (stopping) break;
+  if (serverUp && webUp) {
+    say(`ready. Server on ${apiBaseUrl}, app on ${webUrl} (Ctrl+C stops both).\n`);
+    break;
+  }
+  if (!reminded && Date.now() - waitStarted > 60_000) {
+    reminded = true;
+    say(
+      `still waiting for ${[!serverUp && 'the server', !webUp && 'the browser build'].filter(Boolean).join(' and ')}…`,
+    );
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}

@@ -4,9 +4,14 @@ import { ensureInstalled, root, run, which } from './lib.mjs';
 ensureInstalled();
 
 const failures = [];
+const durations = [];
 function step(name, command, args, options) {
   console.log(`\n━━ ${name}`);
+  const started = performance.now();
   if (run(command, args, options) !== 0) failures.push(name);
+  const seconds = (performance.now() - started) / 1000;
+  durations.push([name, seconds]);
+  console.log(`━━ ${name}: ${seconds.toFixed(1)} s`);
 }
 
 function findChromium() {
@@ -28,6 +33,10 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('import structure', 'npx', ['tsx', 'scripts/check-imports.ts']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('app tests', 'npx', ['jest', '--ci'], { cwd: `${root}/app` });
+// The phone side as far as a machine without the Android SDK goes: bundles and the native project.
+step('release exports (Hermes bundle, backend address)', 'npx', ['tsx', 'scripts/check-exports.ts']);
+step('Android project (prebuild)', 'npx', ['tsx', 'scripts/check-prebuild.ts']);
+step('npm start owns its children', 'node', ['--test', 'scripts/start.test.mjs']);
 // The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
 const { DATABASE_URL: databaseUrl, ...envWithoutDatabase } = process.env;
 step('server tests (SQLite)', 'npm', ['test', '--workspace', 'server'], { env: envWithoutDatabase });
@@ -48,6 +57,9 @@ if (!chromium) {
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });
 }
+
+console.log('\nDurations:');
+for (const [name, seconds] of durations) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`);
 
 if (failures.length > 0) {
   console.error(`\nFailed: ${failures.join(', ')}`);

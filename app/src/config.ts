@@ -4,6 +4,8 @@
  * project's contract with its scripts and tests.
  */
 
+import appPackage from '../package.json';
+
 const devApiBaseUrl = 'http://127.0.0.1:8787';
 
 function readApiBaseUrl(): string {
@@ -49,7 +51,8 @@ export const config = {
   dohUrl: process.env.EXPO_PUBLIC_DOH_URL || '',
   /** Google Cloud project number for the integrity check; without it no integrity value is sent. */
   integrityCloudProjectNumber: process.env.EXPO_PUBLIC_INTEGRITY_PROJECT || '',
-  appVersion: '1.1.0',
+  /** Sent with every registration and shown in the settings; the package's own version. */
+  appVersion: appPackage.version,
 } as const;
 
 export type AppConfig = typeof config;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot } from './paths';
+import { repoRoot, thanksVideoFile } from './paths';
 import { apiBaseUrl, apiPort } from './ports';
 
 export interface BackendOptions {
@@ -27,6 +27,7 @@ export class Backend {
       DATABASE_URL: this.databaseUrl,
       BRINTOVA_DEV: '1',
       DEV_BLOCKED_HOSTS: (this.options.blockedHosts ?? []).join(','),
+      DEV_THANKS_VIDEO_FILE: thanksVideoFile,
     };
   }
 
@@ -65,6 +66,9 @@ export class Backend {
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
     if (child.exitCode === null) child.kill('SIGKILL');
   }
+
+  /** Where this server serves the suite's own thanks video. */
+  readonly thanksVideoUrl = `${apiBaseUrl}/dev/thanks-video.webm`;
 
   /** Runs the admin command line against this test's database. */
   admin(...args: string[]): string {

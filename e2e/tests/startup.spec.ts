@@ -83,7 +83,7 @@ test.describe('start-up', () => {
     await page.reload();
     const panel = page.getByTestId('bootstrap-error');
     await expect(panel).toBeVisible();
-    await expect(panel).not.toHaveText('');
+    await expect(panel).toContainText('Sua conta foi bloqueada por violar os termos de uso.');
     await expect(page.getByTestId('bootstrap-retry')).toHaveCount(0);
     await expect(page.getByTestId('test-ad')).toHaveCount(0);
     await screenshot(page, 'bootstrap-banned');
@@ -94,12 +94,40 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('Sem conexão com a internet.')).toBeVisible();
     await screenshot(page, 'bootstrap-offline');
+    // The retry fills the panel's width, inside the card's 14-point inset.
+    const panel = await page.getByTestId('bootstrap-error').boundingBox();
+    const retry = await page.getByTestId('bootstrap-retry').boundingBox();
+    expect(retry!.width).toBeGreaterThan(panel!.width - 2 * 14 - 2);
+    expect(retry!.width).toBeLessThanOrEqual(panel!.width - 2 * 14 + 0.5);
 
     await backend.start();
     await page.getByText('Tentar novamente').click();
     await closeStartupAd(page);
     await expectHomeShown(page);
   });
+});
+
+test('a connection lost after the account loads is reported as offline, not as an ad blocker', async ({
+  page,
+  context,
+  backend,
+}) => {
+  void backend;
+  // The connection drops just as the probe asks for the ad network's names.
+  await page.route('**/dev/dns-query**', async (route) => {
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('bootstrap-error')).toContainText('Sem conexão com a internet.');
+  await expect(page.getByText(/Bloqueador de anúncios/)).toHaveCount(0);
+  await screenshot(page, 'bootstrap-lost-connection');
+
+  await page.unrouteAll();
+  await context.setOffline(false);
+  await page.getByTestId('bootstrap-retry').click();
+  await closeStartupAd(page);
+  await expectHomeShown(page);
 });
 
 test.describe('start-up behind an ad-blocking resolver', () => {

@@ -8,7 +8,11 @@ import { openMigratedDatabase } from './db/database.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
+<<<<<<< HEAD
 import { logEachRequest, redactUrl } from './requestLog.js';
+=======
+import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
+>>>>>>> main
 import { publicRoutes } from './routes/public.js';
 import type { Settings } from './settings.js';
 import { createDevSigner } from './ssv/devNetwork.js';
@@ -119,5 +123,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(apiRoutes(ctx), { prefix: '/api' });
   await app.register(publicRoutes(ctx));
   if (settings.dev) await app.register(devRoutes(ctx));
+  if (settings.dev) await app.register(devThanksVideoRoutes(process.env.DEV_THANKS_VIDEO_FILE));
   return app;
 }

@@ -1,5 +1,12 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import type { NativeNameLookup } from '../../src/platform/nativeLookup';
+/** The Kotlin module's face: resolves a host name off the main thread. */
+export interface NameLookupModule {
+  /** The text forms of the host's addresses, of any family. Rejects with code ERR_UNKNOWN_HOST or ERR_SOCKET. */
+  lookup(host: string): Promise<string[]>;
+}
 
-export default requireNativeModule<NativeNameLookup>('NameLookup');
+/** Null in a build that does not carry the native module, so the app can start without it. */
+const nameLookupModule: NameLookupModule | null = requireOptionalNativeModule<NameLookupModule>('NameLookup');
+
+export default nameLookupModule;

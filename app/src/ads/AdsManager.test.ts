@@ -4,7 +4,7 @@ import type {
   FullScreenCallbacks,
   LoadedAd,
   RewardedAdOptions,
-} from '../platform/ads.types';
+} from '../platform/ads/types';
 import { createAdsManager } from './AdsManager';
 
 interface Deferred<T> {

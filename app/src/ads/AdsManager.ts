@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { adsPlatform } from '../platform/ads';
-import type { AdsPlatform, LoadedAd, RewardedAdOptions } from '../platform/ads.types';
+import type { AdsPlatform, LoadedAd, RewardedAdOptions } from '../platform/ads/types';
 import { createOnceSignal } from './onceSignal';
 
 export const consentLimitMs = 12_000;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BannerAdViewProps } from '../platform/ads.types';
+import type { BannerAdViewProps } from '../platform/ads/types';
 import { BannerSlotView } from './BannerSlot';
 
 /** A banner view that hands its callbacks to the test and records its mounts. */

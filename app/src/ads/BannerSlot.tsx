@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BannerAdView } from '../platform/ads';
-import type { BannerAdViewComponent } from '../platform/ads.types';
+import type { BannerAdViewComponent } from '../platform/ads/types';
 import { adsManager } from './AdsManager';
 
 /** loading → showing, or loading → failed for good. */

@@ -1,3 +1,4 @@
+import { Observable } from '../lib/observable';
 import { apiClient } from './ApiClient';
 import type { ApiAnswer } from './answerBody';
 import { readOptionalObject, readOptionalText, readWhole, type JsonObject } from './jsonReaders';
@@ -27,8 +28,6 @@ export interface AccountSource {
   fetchReviews(): Promise<ApiAnswer>;
 }
 
-type Listener = () => void;
-
 // The daily counters start at 3 until the first answer, then default to 0 when it omits them.
 const beforeFirstRefresh: AccountSnapshot = Object.freeze({
   balance: 0,
@@ -49,8 +48,8 @@ export class AccountStore {
   private state: { -readonly [K in keyof AccountSnapshot]: AccountSnapshot[K] } = { ...beforeFirstRefresh };
   private snapshot: AccountSnapshot = beforeFirstRefresh;
   private snapshotStale = false;
-  // One entry per subscription, so the same function subscribed twice is called twice.
-  private readonly listeners = new Set<{ readonly listener: Listener }>();
+  // Counts announcements; listeners watch it, while readers take the snapshot.
+  private readonly announcements = new Observable(0);
 
   constructor(private readonly source: AccountSource) {}
 
@@ -120,13 +119,7 @@ export class AccountStore {
   }
 
   /** Registers a listener for every announcement; the result removes it. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    const entry = { listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.announcements.subscribe(listener);
 
   /** The current values; the same object until a value is written again. */
   readonly getSnapshot = (): AccountSnapshot => {
@@ -144,10 +137,7 @@ export class AccountStore {
 
   private announce(): void {
     this.snapshotStale = true;
-    // Listeners added during the announcement wait for the next one; removed ones are not called.
-    for (const entry of [...this.listeners]) {
-      if (this.listeners.has(entry)) entry.listener();
-    }
+    this.announcements.set(this.announcements.get() + 1);
   }
 }
 

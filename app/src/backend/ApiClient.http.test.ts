@@ -2,6 +2,7 @@
  * @jest-environment <rootDir>/src/backend/testing/nodeFetchEnvironment.ts
  */
 import { ApiClient, type HttpFetch } from './ApiClient';
+import { Session } from './session';
 import { ApiError } from './ApiError';
 import { closedPortUrl, json, startAnswerServer } from './testing/answerServer';
 
@@ -46,13 +47,15 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 function client(options: { token?: string | null; timeoutMs?: number; baseUrl?: string } = {}) {
+  const session = new Session();
+  session.setToken(options.token ?? null);
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? server.baseUrl,
     fetch: nodeFetch,
     timeoutMs: options.timeoutMs ?? 5000,
     integrity: noIntegrity,
+    session,
   });
-  api.token = options.token ?? null;
   return api;
 }
 

@@ -1,4 +1,5 @@
 import { ApiClient, type HttpFetch, type HttpResponse } from './ApiClient';
+import { Session } from './session';
 import { ApiError } from './ApiError';
 
 type Init = Parameters<HttpFetch>[1];
@@ -56,10 +57,11 @@ describe('ApiClient envelope', () => {
 
   it('sends "Bearer " for an empty token and reads the token when the request starts', async () => {
     const { fetch, calls } = fakeFetch();
-    const client = new ApiClient({ fetch, integrity: async () => null });
-    client.token = '';
+    const session = new Session();
+    const client = new ApiClient({ fetch, integrity: async () => null, session });
+    session.setToken('');
     const first = client.fetchAccount();
-    client.token = 'new';
+    session.setToken('new');
     await first;
     await client.fetchAccount();
     expect(calls.map((c) => c.init.headers.authorization)).toEqual(['Bearer ', 'Bearer new']);

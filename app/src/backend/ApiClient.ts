@@ -2,6 +2,7 @@ import { config } from '../config';
 import { nativeInfo } from '../platform/nativeInfo';
 import { toApiError } from './ApiError';
 import { readAnswer, type ApiAnswer } from './answerBody';
+import { session as appSession, type Session } from './session';
 
 export type { ApiAnswer } from './answerBody';
 
@@ -29,6 +30,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** The integrity value bound to a request hash, or null when there is none. */
   integrity?: (requestHash: string) => Promise<string | null>;
+  /** Whose token goes into the authorization header. */
+  session?: Session;
 }
 
 /** The text an integrity value is bound to: what identifies one request's intent. */
@@ -40,13 +43,11 @@ export function integrityRequestHash(method: HttpMethod, path: string, bodyText:
 class NotSentAfterDeadline extends Error {}
 
 export class ApiClient {
-  token: string | null = null;
-  playerId: string | null = null;
-
   private readonly baseUrl: string;
   private readonly fetch: HttpFetch;
   private readonly timeoutMs: number;
   private readonly integrity: (requestHash: string) => Promise<string | null>;
+  private readonly session: Session;
 
   constructor({
     baseUrl = config.apiBaseUrl,
@@ -54,11 +55,13 @@ export class ApiClient {
     fetch = (url, init) => globalThis.fetch(url, init),
     timeoutMs = 15000,
     integrity = (hash) => nativeInfo.integrityValue(hash),
+    session = appSession,
   }: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
     this.fetch = fetch;
     this.timeoutMs = timeoutMs;
     this.integrity = integrity;
+    this.session = session;
   }
 
   /**
@@ -69,7 +72,8 @@ export class ApiClient {
     const sentMethod: HttpMethod = method === 'GET' ? 'GET' : 'POST';
     const bodyText = sentMethod === 'GET' ? undefined : JSON.stringify(body ?? {});
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (this.token !== null) headers.authorization = `Bearer ${this.token}`;
+    const token = this.session.token;
+    if (token !== null) headers.authorization = `Bearer ${token}`;
     const url = this.baseUrl + path;
     const hash = integrityRequestHash(sentMethod, path, bodyText);
 

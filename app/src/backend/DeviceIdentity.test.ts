@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import type { ApiAnswer } from './answerBody';
 import { ApiError } from './ApiError';
 import { createDeviceIdentity, makeInstallId, type SessionClient } from './DeviceIdentity';
+import { Session } from './session';
 
 function memoryPreferences(stored: Record<string, string> = {}) {
   const values = { ...stored };
@@ -24,10 +25,9 @@ function memoryPreferences(stored: Record<string, string> = {}) {
 function fakeClient(reply: Record<string, unknown> | Error = { token: 'tok', player_id: 'p1' }) {
   const sent: { method: string; path: string; body: unknown; token: string | null }[] = [];
   const client: SessionClient = {
-    token: null,
-    playerId: null,
+    session: new Session(),
     async request(method, path, body) {
-      sent.push({ method, path, body, token: client.token });
+      sent.push({ method, path, body, token: client.session.token });
       if (reply instanceof Error) throw reply;
       return { ...reply, _status: 200 } as ApiAnswer;
     },
@@ -55,7 +55,7 @@ describe('DeviceIdentity', () => {
     const { client, sent } = fakeClient();
 
     await identity.loadSession(client);
-    expect([client.token, client.playerId]).toEqual([null, null]);
+    expect([client.session.token, client.session.playerId]).toEqual([null, null]);
     await identity.registerDevice(client);
 
     expect(sent).toEqual([
@@ -71,7 +71,7 @@ describe('DeviceIdentity', () => {
       },
     ]);
     expect(Object.keys(sent[0]!.body as object)).toEqual(['device_id', 'install_id', 'app_version']);
-    expect([client.token, client.playerId]).toEqual(['tok', 'p1']);
+    expect([client.session.token, client.session.playerId]).toEqual(['tok', 'p1']);
     expect(preferences.events).toEqual(['open', 'write iid', 'write tk', 'write pid']);
     expect(preferences.values).toEqual({ iid: '00112233445566778899aabb', tk: 'tok', pid: 'p1' });
   });
@@ -85,7 +85,7 @@ describe('DeviceIdentity', () => {
       const { client, sent } = fakeClient({ token: 'new', player_id: 'p2' });
 
       await identity.loadSession(client);
-      expect([client.token, client.playerId]).toEqual(['old', 'p0']);
+      expect([client.session.token, client.session.playerId]).toEqual(['old', 'p0']);
       await identity.registerDevice(client);
 
       expect(sent[0]).toMatchObject({ body: { device_id: 'android-7', install_id: iid }, token: 'old' });
@@ -111,7 +111,7 @@ describe('DeviceIdentity', () => {
       const error = await identity.registerDevice(client).catch((e: unknown) => e);
 
       expect(Object.getPrototypeOf(error)).toBe((errorType as typeof Error).prototype);
-      expect([client.token, client.playerId]).toEqual([tokenAfter, 'p0']);
+      expect([client.session.token, client.session.playerId]).toEqual([tokenAfter, 'p0']);
       expect(preferences.write).not.toHaveBeenCalled();
     },
   );
@@ -128,7 +128,7 @@ describe('DeviceIdentity', () => {
 
     expect(preferences.readAll).toHaveBeenCalledTimes(2);
     expect(preferences.readAll).toHaveBeenLastCalledWith(['iid', 'tk', 'pid']);
-    expect([client.token, client.playerId]).toEqual(['t', 'p']);
+    expect([client.session.token, client.session.playerId]).toEqual(['t', 'p']);
   });
 
   it('passes a failed write on, with the new pair already in the client', async () => {
@@ -138,6 +138,6 @@ describe('DeviceIdentity', () => {
     const { client } = fakeClient();
 
     await expect(identity.registerDevice(client)).rejects.toThrow('disk full');
-    expect([client.token, client.playerId]).toEqual(['tok', 'p1']);
+    expect([client.session.token, client.session.playerId]).toEqual(['tok', 'p1']);
   });
 });

@@ -1,8 +1,9 @@
 import { config } from '../config';
 import { preferences as platformPreferences } from '../platform/preferences';
-import type { PreferencesBackend } from '../platform/preferences.types';
+import type { PreferencesBackend } from '../platform/preferences/types';
 import { secureRandomBytes } from '../platform/secureRandom';
 import type { ApiAnswer } from './answerBody';
+import { session as appSession, type Session } from './session';
 
 const installIdKey = 'iid';
 const tokenKey = 'tk';
@@ -12,10 +13,9 @@ const storedKeys = [installIdKey, tokenKey, playerIdKey] as const;
 const installIdBytes = 12;
 const hexDigits = '0123456789abcdef';
 
-/** The client fields registration fills, and the road it registers through. */
+/** The road registration goes through, and the session it fills. */
 export interface SessionClient {
-  token: string | null;
-  playerId: string | null;
+  readonly session: Session;
   request(method: string, path: string, body?: Readonly<Record<string, unknown>>): Promise<ApiAnswer>;
 }
 
@@ -92,8 +92,8 @@ export function createDeviceIdentity({
     installId,
     async loadSession(client) {
       const memory = await openStore();
-      client.token = memory.get(tokenKey) ?? null;
-      client.playerId = memory.get(playerIdKey) ?? null;
+      client.session.setToken(memory.get(tokenKey) ?? null);
+      client.session.setPlayerId(memory.get(playerIdKey) ?? null);
     },
     async registerDevice(client) {
       const install = await installId();
@@ -104,10 +104,10 @@ export function createDeviceIdentity({
       });
       const token = answer.token;
       if (typeof token !== 'string') throw new Error('O servidor não enviou o token do registro.');
-      client.token = token;
+      client.session.setToken(token);
       const playerId = answer.player_id;
       if (typeof playerId !== 'string') throw new Error('O servidor não enviou o ID do jogador.');
-      client.playerId = playerId;
+      client.session.setPlayerId(playerId);
       await write(tokenKey, token);
       await write(playerIdKey, playerId);
     },
@@ -119,6 +119,14 @@ export const deviceIdentity = createDeviceIdentity({
   preferences: platformPreferences,
   randomBytes: secureRandomBytes,
 });
+
+/** The app's client paired with the app's session. */
+export function sessionClient(
+  request: SessionClient['request'],
+  session: Session = appSession,
+): SessionClient {
+  return { session, request };
+}
 
 export const installId = (): Promise<string> => deviceIdentity.installId();
 export const loadSession = (client: SessionClient): Promise<void> => deviceIdentity.loadSession(client);

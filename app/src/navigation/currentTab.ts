@@ -1,14 +1,14 @@
-import { useSyncExternalStore } from 'react';
+import { Observable, useObservable } from '../lib/observable';
+import { tabIndexOf, type TabIndex } from './tabs';
 
-import { Observable } from './observable';
+export type { TabIndex } from './tabs';
 
-export type TabIndex = 0 | 1 | 2 | 3;
-
-export const HOME_TAB: TabIndex = 0;
+export const HOME_TAB: TabIndex = tabIndexOf('home');
+export const WITHDRAW_TAB: TabIndex = tabIndexOf('withdraw');
 
 /** The selected tab of the main shell, app-wide, so any screen can switch tabs. */
 export const currentTab = new Observable<TabIndex>(HOME_TAB);
 
 export function useCurrentTab(): TabIndex {
-  return useSyncExternalStore(currentTab.subscribe, currentTab.get);
+  return useObservable(currentTab);
 }

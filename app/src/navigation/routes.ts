@@ -1,7 +1,11 @@
-/** Every page of the app's one stack; later pages pass their parameters here. */
+/** Every page of the app's one stack, with the parameters each is opened with. */
 export type RootStackParamList = {
   Bootstrap: undefined;
   MainShell: undefined;
+  WatchAds: undefined;
+  Invite: undefined;
+  ThanksVideo: { url: string };
+  WithdrawSent: { gameId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

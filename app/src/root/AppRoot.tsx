@@ -5,7 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation/navigator';
 import type { RootStackParamList } from '../navigation/routes';
+import { screenBackground } from '../ui/colors';
 import { navigationTheme, paperTheme } from '../ui/theme';
+import { InviteScreen } from '../screens/invite/InviteScreen';
+import { WatchAdsScreen } from '../screens/watch-ads/WatchAdsScreen';
+import { ThanksVideoScreen } from '../screens/withdraw/ThanksVideoScreen';
+import { WithdrawSentScreen } from '../screens/withdraw/WithdrawSentScreen';
 import { UiHost } from '../ui/overlays/UiHost';
 import { BootstrapScreen } from './BootstrapScreen';
 import { MainShell } from './MainShell';
@@ -24,10 +29,14 @@ export function AppRoot() {
         >
           <Stack.Navigator
             initialRouteName="Bootstrap"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#040A2B' } }}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: screenBackground } }}
           >
             <Stack.Screen name="Bootstrap" component={BootstrapScreen} />
             <Stack.Screen name="MainShell" component={MainShell} />
+            <Stack.Screen name="WatchAds" component={WatchAdsScreen} />
+            <Stack.Screen name="Invite" component={InviteScreen} />
+            <Stack.Screen name="ThanksVideo" component={ThanksVideoScreen} />
+            <Stack.Screen name="WithdrawSent" component={WithdrawSentScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <UiHost />

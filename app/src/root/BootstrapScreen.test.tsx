@@ -30,7 +30,8 @@ function stepsFailingWith(...refreshFailures: unknown[]): StartupSteps & { refre
     hasToken: () => true,
     registerDevice: done,
     refresh,
-    detectAdBlocker: async () => false,
+    detectAdBlocker: async () => 'clear',
+    isOffline: async () => false,
     showStartupAd: done,
   };
 }

@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import emblem from '../../assets/icon/icon.png';
 import { replacePage } from '../navigation/navigator';
-import { buttonColours } from '../ui/colors';
+import { buttonColours, glowColour, goldColour, mutedTextColour, white } from '../ui/colors';
 import { GradientBackground } from '../ui/GradientBackground';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientCard } from '../ui/GradientCard';
@@ -49,14 +49,14 @@ export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps
           <Text style={styles.slogan}>Assista · Ganhe · Resgate</Text>
           {errorMessage === null ? (
             <View style={styles.loading} testID="bootstrap-loading">
-              <ActivityIndicator size="large" color="#38D0FF" />
+              <ActivityIndicator size="large" color={glowColour} />
               <Text style={styles.loadingText}>Carregando...</Text>
             </View>
           ) : (
             <View style={styles.panel} testID="bootstrap-error">
               <GradientCard>
                 <View style={styles.panelContent}>
-                  <MaterialIcons name="info" size={36} color="#FFC21A" />
+                  <MaterialIcons name="info" size={36} color={goldColour} />
                   <Text style={styles.message}>{errorMessage}</Text>
                   {showRetry && (
                     <GradientButton
@@ -81,10 +81,10 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emblem: { width: 120, height: 120, borderRadius: 28 },
-  slogan: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', fontStyle: 'italic', marginTop: 18 },
+  slogan: { color: white, fontSize: 18, fontWeight: 'bold', fontStyle: 'italic', marginTop: 18 },
   loading: { alignItems: 'center', marginTop: 28, gap: 14 },
-  loadingText: { color: '#B6C3F5', fontSize: 15 },
+  loadingText: { color: mutedTextColour, fontSize: 15 },
   panel: { alignSelf: 'stretch', marginTop: 28 },
   panelContent: { alignItems: 'center', gap: 14 },
-  message: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  message: { color: white, fontSize: 15, textAlign: 'center' },
 });

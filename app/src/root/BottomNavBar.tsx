@@ -1,12 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentTab, type TabIndex } from '../navigation/currentTab';
-import { tabEntries } from './tabs';
-
-const selectedColour = '#3D8BFF';
-const idleColour = '#B6C3F5';
+import { tabEntries } from '../navigation/tabs';
+import { navBarColours } from '../ui/colors';
 
 export function BottomNavBar({ selected }: { selected: TabIndex }) {
   // The bar reaches the bottom edge and keeps its labels clear of the system's gesture area.
@@ -15,7 +13,7 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
     <View style={[styles.bar, { paddingBottom: 8 + bottom }]} testID="bottom-nav-bar">
       {tabEntries.map((entry) => {
         const isSelected = entry.index === selected;
-        const colour = isSelected ? selectedColour : idleColour;
+        const colour = isSelected ? navBarColours.selected : navBarColours.idle;
         return (
           <Pressable
             key={entry.index}
@@ -40,9 +38,9 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#060E3A',
+    backgroundColor: navBarColours.background,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(42, 75, 215, 0.5)',
+    borderTopColor: navBarColours.topLine,
     paddingTop: 8,
   },
   entry: { flex: 1, alignItems: 'center', gap: 2 },

@@ -3,10 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentTab } from '../navigation/currentTab';
 import { addBackHandler } from '../platform/backAction';
+import { messageBarLift } from '../ui/overlays/messageBarState';
+import { paperTheme } from '../ui/theme';
 import { handleShellBack, MainShell } from './MainShell';
 
 jest.mock('../ads/BannerSlot', () => ({ BannerSlot: () => null }));
@@ -33,14 +36,17 @@ const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<{ MainShell: undefined; Other: undefined }>();
 
 async function renderShell() {
+  // As in the app, the shell lives inside the theme's provider, which hosts the tabs' sheets.
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MainShell" component={MainShell} />
-          <Stack.Screen name="Other" component={View} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MainShell" component={MainShell} />
+            <Stack.Screen name="Other" component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
     </SafeAreaProvider>,
   );
   // The icon font finishes loading after the first render.
@@ -76,6 +82,16 @@ describe('MainShell', () => {
     expect(addBackHandler).toHaveBeenLastCalledWith(handleShellBack);
     await act(async () => navigation.navigate('Other'));
     expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('lifts the message bar above its bottom bar only while no page lies over it', async () => {
+    await renderShell();
+    fireEvent(screen.getByTestId('bottom-nav-area'), 'layout', { nativeEvent: { layout: { height: 72 } } });
+    expect(messageBarLift.get()).toBe(72);
+    await act(async () => navigation.navigate('Other'));
+    expect(messageBarLift.get()).toBe(0);
+    await act(async () => navigation.goBack());
+    expect(messageBarLift.get()).toBe(72);
   });
 
   it('pads the bar by the phone’s bottom system area', async () => {

@@ -1,19 +1,26 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '../ads/BannerSlot';
 import { currentTab, HOME_TAB, useCurrentTab } from '../navigation/currentTab';
+import { tabEntries, type TabKey } from '../navigation/tabs';
 import { addBackHandler } from '../platform/backAction';
 import { HomeTab } from '../screens/home/HomeTab';
 import { RouletteTab } from '../screens/roulette/RouletteTab';
 import { SettingsTab } from '../screens/settings/SettingsTab';
 import { WithdrawTab } from '../screens/withdraw/WithdrawTab';
 import { GradientBackground } from '../ui/GradientBackground';
+import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
 
-const tabs: readonly ComponentType[] = [HomeTab, RouletteTab, WithdrawTab, SettingsTab];
+const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
+  home: HomeTab,
+  roulette: RouletteTab,
+  withdraw: WithdrawTab,
+  settings: SettingsTab,
+};
 
 /** Back on another tab returns home; on the home tab it is let through and leaves the app. */
 export function handleShellBack(): boolean {
@@ -28,26 +35,44 @@ export function MainShell() {
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));
 
+  // While the shell is the top page, the message bar floats above its bottom bar instead of over it.
+  const barHeight = useRef(0);
+  useFocusEffect(
+    useCallback(() => {
+      messageBarLift.set(barHeight.current);
+      return () => messageBarLift.set(0);
+    }, []),
+  );
+  const onBarLayout = useCallback((height: number) => {
+    barHeight.current = height;
+    messageBarLift.set(height);
+  }, []);
+
   return (
     <GradientBackground>
       <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
         <View style={styles.tabArea}>
           {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
-          {tabs.map((Tab, index) => (
-            <View
-              key={index}
-              style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-              pointerEvents={index === selected ? 'auto' : 'none'}
-              accessibilityElementsHidden={index !== selected}
-              importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-            >
-              <Tab />
-            </View>
-          ))}
+          {tabEntries.map(({ index, key }) => {
+            const Tab = tabScreens[key];
+            return (
+              <View
+                key={key}
+                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                pointerEvents={index === selected ? 'auto' : 'none'}
+                accessibilityElementsHidden={index !== selected}
+                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+              >
+                <Tab />
+              </View>
+            );
+          })}
         </View>
         <BannerSlot />
       </SafeAreaView>
-      <BottomNavBar selected={selected} />
+      <View testID="bottom-nav-area" onLayout={(event) => onBarLayout(event.nativeEvent.layout.height)}>
+        <BottomNavBar selected={selected} />
+      </View>
     </GradientBackground>
   );
 }

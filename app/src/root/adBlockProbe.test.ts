@@ -1,6 +1,6 @@
-import { SocketLookupError } from '../platform/nameLookup.types';
+import { LookupUnavailableError, SocketLookupError } from '../platform/nameLookup/types';
 import { isFilteredAddress } from './addressKinds';
-import { detectAdBlocker, PROBE_TIMEOUT_MS } from './adBlockProbe';
+import { detectAdBlocker, PROBE_TIMEOUT_MS, type ProbeVerdict } from './adBlockProbe';
 
 const hosts = ['ads.example', 'syndication.example'];
 
@@ -19,24 +19,32 @@ function lookupWith(outcomes: Record<string, Outcome>) {
 }
 
 describe('detectAdBlocker', () => {
-  it.each<[string, Record<string, Outcome>, boolean]>([
-    ['both hosts resolve to real addresses', {}, false],
-    ['no address at all', { 'ads.example': [] }, true],
-    ['IPv4 loopback', { 'ads.example': ['127.0.0.1'] }, true],
-    ['loopback among real addresses', { 'syndication.example': ['192.0.2.7', '127.1.2.3'] }, true],
-    ['IPv6 loopback, short and long forms', { 'ads.example': ['0:0:0:0:0:0:0:1'] }, true],
-    ['the unspecified address', { 'ads.example': ['0.0.0.0'] }, true],
-    ['the IPv6 unspecified address', { 'syndication.example': ['::'] }, true],
-    ['a socket-level failure', { 'ads.example': new SocketLookupError('unknown host') }, true],
-    ['another failure goes on to the next host', { 'ads.example': new Error('no resolver') }, false],
+  it.each<[string, Record<string, Outcome>, ProbeVerdict]>([
+    ['both hosts resolve to real addresses', {}, 'clear'],
+    ['no address at all', { 'ads.example': [] }, 'filtered'],
+    ['IPv4 loopback', { 'ads.example': ['127.0.0.1'] }, 'filtered'],
+    ['loopback among real addresses', { 'syndication.example': ['192.0.2.7', '127.1.2.3'] }, 'filtered'],
+    ['IPv6 loopback, short and long forms', { 'ads.example': ['0:0:0:0:0:0:0:1'] }, 'filtered'],
+    ['the unspecified address', { 'ads.example': ['0.0.0.0'] }, 'filtered'],
+    ['the IPv6 unspecified address', { 'syndication.example': ['::'] }, 'filtered'],
+    ['a socket-level failure', { 'ads.example': new SocketLookupError('unknown host') }, 'unresolved'],
+    ['another failure goes on to the next host', { 'ads.example': new Error('no resolver') }, 'clear'],
     [
       'another failure, then a filtered second host',
       { 'ads.example': new Error('x'), 'syndication.example': ['::1'] },
-      true,
+      'filtered',
     ],
   ])('%s', async (_label, outcomes, expected) => {
     const { lookup } = lookupWith(outcomes);
     await expect(detectAdBlocker(hosts, lookup)).resolves.toBe(expected);
+  });
+
+  it('goes on, and says so in the log, when the build has no name lookup', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { lookup } = lookupWith({ 'ads.example': new LookupUnavailableError() });
+    await expect(detectAdBlocker(hosts, lookup)).resolves.toBe('clear');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no name lookup'));
+    warn.mockRestore();
   });
 
   it('stops at the first host that shows a blocker', async () => {
@@ -49,14 +57,14 @@ describe('detectAdBlocker', () => {
     jest.useFakeTimers();
     try {
       const { lookup, asked } = lookupWith({ 'ads.example': 'hang', 'syndication.example': 'hang' });
-      let result: boolean | undefined;
+      let result: ProbeVerdict | undefined;
       void detectAdBlocker(hosts, lookup).then((value) => (result = value));
       await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
       expect(asked).toEqual(['ads.example']);
       await jest.advanceTimersByTimeAsync(1);
       expect(asked).toEqual(hosts);
       await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);
-      expect(result).toBe(false);
+      expect(result).toBe('clear');
     } finally {
       jest.useRealTimers();
     }

@@ -1,6 +1,16 @@
-const order: string[] = [];
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn(() => order.push('register')) }));
+const order: string[] = [];
+let registered: ComponentType | undefined;
+
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo', () => ({
+  registerRootComponent: jest.fn((component: ComponentType) => {
+    registered = component;
+    order.push('register');
+  }),
+}));
 jest.mock('../ads/AdsManager', () => ({
   adsManager: {
     startAds: jest.fn(async () => {
@@ -14,7 +24,13 @@ jest.mock('../platform/systemUi', () => ({
   }),
   styleSystemBars: jest.fn(() => order.push('styleSystemBars')),
 }));
-jest.mock('./AppRoot', () => ({ AppRoot: () => null }));
+jest.mock('./AppRoot', () => {
+  const react: typeof import('react') = jest.requireActual('react');
+  const native: typeof import('react-native') = jest.requireActual('react-native');
+  return { AppRoot: () => react.createElement(native.Text, { testID: 'app-root' }, 'root') };
+});
+
+import { loadAsync } from 'expo-font';
 
 import { adsManager } from '../ads/AdsManager';
 import { main } from './main';
@@ -22,16 +38,31 @@ import { main } from './main';
 describe('main', () => {
   beforeEach(() => {
     order.length = 0;
+    registered = undefined;
+  });
+
+  // First, while the root has not been shown yet in this module's life.
+  it('still shows the app root when the ads fail to start', async () => {
+    let failStart: ((error: Error) => void) | undefined;
+    jest
+      .mocked(adsManager.startAds)
+      .mockImplementationOnce(() => new Promise<void>((_, reject) => (failStart = reject)));
+    const running = main();
+    render(createElement(registered!));
+    expect(screen.queryByTestId('app-root')).toBeNull();
+
+    await waitFor(() => expect(failStart).toBeDefined());
+    await act(async () => {
+      failStart!(new Error('sdk'));
+      await running;
+    });
+    expect(screen.getByTestId('app-root')).toBeTruthy();
+    expect(order).toEqual(['register', 'lockPortrait', 'styleSystemBars']);
   });
 
   it('registers the root, then starts the ads, locks portrait and styles the bars, in order', async () => {
     await main();
     expect(order).toEqual(['register', 'startAds', 'lockPortrait', 'styleSystemBars']);
-  });
-
-  it('still shows the app when the ads fail to start', async () => {
-    jest.mocked(adsManager.startAds).mockRejectedValueOnce(new Error('sdk'));
-    await expect(main()).resolves.toBeUndefined();
-    expect(order).toEqual(['register', 'lockPortrait', 'styleSystemBars']);
+    expect(loadAsync).toHaveBeenCalled();
   });
 });

@@ -1,20 +1,23 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
-import { createElement, useSyncExternalStore } from 'react';
+import { loadAsync } from 'expo-font';
+import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { adsManager } from '../ads/AdsManager';
-import { Observable } from '../navigation/observable';
+import { Observable, useObservable } from '../lib/observable';
 import { lockPortrait, styleSystemBars } from '../platform/systemUi';
+import { screenBackground } from '../ui/colors';
 import { AppRoot } from './AppRoot';
 
 const rootReady = new Observable(false);
 
 /** Holds the app's background until start-up has readied the platform, then shows the root. */
 function Root() {
-  const ready = useSyncExternalStore(rootReady.subscribe, rootReady.get);
+  const ready = useObservable(rootReady);
   return ready
     ? createElement(AppRoot)
-    : createElement(View, { style: { flex: 1, backgroundColor: '#040A2B' } });
+    : createElement(View, { style: { flex: 1, backgroundColor: screenBackground } });
 }
 
 async function attempt(step: () => Promise<void> | void): Promise<void> {
@@ -31,6 +34,8 @@ async function attempt(step: () => Promise<void> | void): Promise<void> {
  */
 export async function main(): Promise<void> {
   registerRootComponent(Root);
+  // The icon font is loaded before the first screen, so no icon appears late or blank.
+  await attempt(() => loadAsync(MaterialIcons.font));
   await attempt(() => adsManager.startAds());
   await attempt(lockPortrait);
   styleSystemBars();

@@ -1,5 +1,12 @@
 import { ApiError } from '../backend/ApiError';
-import { AD_BLOCKER_MESSAGE, GENERIC_STARTUP_MESSAGE, runStartup, type StartupSteps } from './runStartup';
+import type { ProbeVerdict } from './adBlockProbe';
+import {
+  AD_BLOCKER_MESSAGE,
+  GENERIC_STARTUP_MESSAGE,
+  OFFLINE_MESSAGE,
+  runStartup,
+  type StartupSteps,
+} from './runStartup';
 
 type StepName = keyof StartupSteps;
 
@@ -7,7 +14,8 @@ type StepName = keyof StartupSteps;
 function fakeSteps(options: {
   token?: boolean;
   fail?: Partial<Record<StepName, unknown[]>>;
-  blocker?: boolean;
+  probe?: ProbeVerdict;
+  offline?: boolean;
   androidId?: string;
 }) {
   const calls: string[] = [];
@@ -35,7 +43,8 @@ function fakeSteps(options: {
       token = true;
     }),
     refresh: step('refresh', () => undefined),
-    detectAdBlocker: step('detectAdBlocker', () => options.blocker ?? false),
+    detectAdBlocker: step('detectAdBlocker', () => options.probe ?? 'clear'),
+    isOffline: step('isOffline', () => options.offline ?? false),
     showStartupAd: step('showStartupAd', () => undefined),
   };
   return { steps, calls };
@@ -131,12 +140,17 @@ describe('runStartup', () => {
     expect(events).toEqual(['loading', expected]);
   });
 
-  it('stops before the start-up ad when an ad blocker is found', async () => {
-    const { steps, calls } = fakeSteps({ blocker: true });
+  it.each<[string, ProbeVerdict, boolean, string]>([
+    ['a filtering resolver', 'filtered', false, AD_BLOCKER_MESSAGE],
+    ['a filtering resolver while offline', 'filtered', true, AD_BLOCKER_MESSAGE],
+    ['a name that does not resolve while online', 'unresolved', false, AD_BLOCKER_MESSAGE],
+    ['a name that does not resolve while offline', 'unresolved', true, OFFLINE_MESSAGE],
+  ])('stops before the start-up ad for %s', async (_case, probe, offline, message) => {
+    const { steps, calls } = fakeSteps({ probe, offline });
     const { view, events } = fakeView();
     await runStartup(steps, view);
     expect(calls).not.toContain('showStartupAd');
-    expect(events).toEqual(['loading', `error:${AD_BLOCKER_MESSAGE}:retry`]);
+    expect(events).toEqual(['loading', `error:${message}:retry`]);
   });
 
   it('leaves a screen that is gone untouched after the start-up ad', async () => {

@@ -1,7 +1,9 @@
 import { ApiError } from '../backend/ApiError';
+import type { ProbeVerdict } from './adBlockProbe';
 
 export const AD_BLOCKER_MESSAGE =
   'Bloqueador de anúncios detectado (DNS privado ou filtro). Desative-o e tente de novo.';
+export const OFFLINE_MESSAGE = 'Sem conexão com a internet.';
 export const GENERIC_STARTUP_MESSAGE = 'Não foi possível iniciar. Verifique sua conexão e tente de novo.';
 
 /** The work of one start-up, each step supplied by the part of the app that owns it. */
@@ -14,7 +16,9 @@ export interface StartupSteps {
   hasToken(): boolean;
   registerDevice(): Promise<void>;
   refresh(): Promise<void>;
-  detectAdBlocker(): Promise<boolean>;
+  detectAdBlocker(): Promise<ProbeVerdict>;
+  /** Whether the device has no network at all, so an unresolved name proves no filter. */
+  isOffline(): Promise<boolean>;
   showStartupAd(): Promise<void>;
 }
 
@@ -57,8 +61,10 @@ export async function runStartup(steps: StartupSteps, view: StartupView): Promis
     await steps.startAds();
     await steps.loadSession();
     await loadAccount(steps);
-    if (await steps.detectAdBlocker()) {
-      view.showError(AD_BLOCKER_MESSAGE, true);
+    const verdict = await steps.detectAdBlocker();
+    if (verdict !== 'clear') {
+      const offline = verdict === 'unresolved' && (await steps.isOffline());
+      view.showError(offline ? OFFLINE_MESSAGE : AD_BLOCKER_MESSAGE, true);
       return;
     }
     await steps.showStartupAd();

@@ -1,12 +1,16 @@
 import { adsManager } from '../ads/AdsManager';
 import { accountStore } from '../backend/AccountStore';
 import { apiClient } from '../backend/ApiClient';
-import { loadSession, registerDevice, setPlatformDeviceId } from '../backend/DeviceIdentity';
+import { loadSession, registerDevice, sessionClient, setPlatformDeviceId } from '../backend/DeviceIdentity';
+import { session } from '../backend/session';
 import { config } from '../config';
 import { lookupHost } from '../platform/nameLookup';
 import { nativeInfo } from '../platform/nativeInfo';
+import { isOffline } from '../platform/network';
 import { detectAdBlocker } from './adBlockProbe';
 import type { StartupSteps } from './runStartup';
+
+const registrationClient = sessionClient((method, path, body) => apiClient.request(method, path, body));
 
 /** The start-up sequence wired to the app's one client, store and ads manager. */
 export const startupSteps: StartupSteps = {
@@ -14,10 +18,11 @@ export const startupSteps: StartupSteps = {
   setPlatformDeviceId,
   gatherConsent: () => adsManager.gatherConsent(),
   startAds: () => adsManager.startAds(),
-  loadSession: () => loadSession(apiClient),
-  hasToken: () => apiClient.token !== null,
-  registerDevice: () => registerDevice(apiClient),
+  loadSession: () => loadSession(registrationClient),
+  hasToken: () => session.token !== null,
+  registerDevice: () => registerDevice(registrationClient),
   refresh: () => accountStore.refresh(),
   detectAdBlocker: () => detectAdBlocker(config.adProbeHosts, lookupHost),
+  isOffline,
   showStartupAd: () => adsManager.showStartupAd(),
 };

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { white } from '../ui/colors';
+
 /** Stands in for a tab whose content is not built yet. */
 export function TabPlaceholder({ title, testID }: { title: string; testID: string }) {
   return (
@@ -11,5 +13,5 @@ export function TabPlaceholder({ title, testID }: { title: string; testID: strin
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '900' },
+  title: { color: white, fontSize: 24, fontWeight: '900' },
 });

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { giftPaint } from './colors';
+import { giftPaint, white } from './colors';
 import { useSvgId } from './svgId';
 
 export interface GiftIconProps {
@@ -38,7 +38,7 @@ export function GiftIcon({ size, lightColour, darkColour, style, testID }: GiftI
       </Defs>
       <Rect x={0.1} y={0.42} width={0.8} height={0.52} rx={0.06} fill={`url(#${id}-box)`} />
       <Rect x={0.04} y={0.3} width={0.92} height={0.18} rx={0.05} fill={lightColour} />
-      <Rect x={0.04} y={0.3} width={0.92} height={0.18} rx={0.05} fill="#FFFFFF" fillOpacity={0.18} />
+      <Rect x={0.04} y={0.3} width={0.92} height={0.18} rx={0.05} fill={white} fillOpacity={0.18} />
       <Rect x={0.43} y={0.3} width={0.14} height={0.64} fill={gold} />
       <Ellipse
         cx={0.32}

@@ -1,10 +1,10 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { withOpacity, type GradientColours } from './colors';
+import { white, withOpacity, type GradientColours } from './colors';
 import { Spinner } from './Spinner';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -68,10 +68,10 @@ export function GradientButton({
         />
         <View style={styles.content}>
           {busy ? (
-            <Spinner size={22} strokeWidth={2.4} colour="#FFFFFF" testID={testID && `${testID}-spinner`} />
+            <Spinner size={22} strokeWidth={2.4} colour={white} testID={testID && `${testID}-spinner`} />
           ) : (
             <>
-              {icon && <MaterialIcons name={icon} size={22} color="#FFFFFF" style={styles.icon} />}
+              {icon && <MaterialIcons name={icon} size={22} color={white} style={styles.icon} />}
               <Text style={styles.label}>{label}</Text>
             </>
           )}
@@ -82,7 +82,8 @@ export function GradientButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: radius },
+  // As wide as the parent allows, even inside a column that centres its items.
+  frame: { borderRadius: radius, alignSelf: 'stretch' },
   dimmed: { opacity: 0.5 },
   surface: { flex: 1, borderRadius: radius, overflow: 'hidden' },
   content: {
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8 },
   label: {
     flexShrink: 1,
-    color: '#FFFFFF',
+    color: white,
     fontSize: 16,
     fontWeight: '800',
     lineHeight: 16 * 1.1,

@@ -2,6 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { avatarColour, avatarLetter } from './avatar';
+import { white, withOpacity } from './colors';
 
 export interface LetterAvatarProps {
   name: string;
@@ -26,9 +27,9 @@ const styles = StyleSheet.create({
     height: side,
     borderRadius: side / 2,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
+    borderColor: withOpacity(white, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { color: '#FFFFFF', fontWeight: '800', fontSize: 0.42 * side },
+  letter: { color: white, fontWeight: '800', fontSize: 0.42 * side },
 });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { diamondColours } from './colors';
+import { black, diamondColours, white } from './colors';
 import { diamondGeometry, pathData, type Point } from './diamondGeometry';
 
 let drawings = 0;
@@ -35,13 +35,13 @@ export function drawDiamond(centre: Point, scale: number, id?: string): ReactEle
         </LinearGradient>
       </Defs>
       <Path d={outline} fill={`url(#${gradientId})`} />
-      <Path d={pathData(g.litFacet, true)} fill="#FFFFFF" fillOpacity={0.38} />
-      <Path d={pathData(g.shadedFacet, true)} fill="#000000" fillOpacity={0.14} />
-      <Path d={pathData(g.lowerFacet, true)} fill="#FFFFFF" fillOpacity={0.12} />
+      <Path d={pathData(g.litFacet, true)} fill={white} fillOpacity={0.38} />
+      <Path d={pathData(g.shadedFacet, true)} fill={black} fillOpacity={0.14} />
+      <Path d={pathData(g.lowerFacet, true)} fill={white} fillOpacity={0.12} />
       <Path
         d={edges}
         fill="none"
-        stroke="#FFFFFF"
+        stroke={white}
         strokeOpacity={0.6}
         strokeWidth={g.strokeWidth}
         strokeLinejoin="round"

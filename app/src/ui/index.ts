@@ -1,5 +1,5 @@
 export * from './colors';
-export { buildPaperTheme, navigationTheme, paperTheme, seedColour } from './theme';
+export { navigationTheme, paperTheme } from './theme';
 export { GradientBackground, type GradientBackgroundProps } from './GradientBackground';
 export { GradientCard, type EdgeInsets, type GradientCardProps } from './GradientCard';
 export { GradientButton, type GradientButtonProps, type IconName } from './GradientButton';
@@ -15,4 +15,4 @@ export { UiHost } from './overlays/UiHost';
 export { showMessageDialog } from './overlays/messageDialogQueue';
 export { openProgressDialog } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
-export { showMessageBar } from './overlays/messageBarState';
+export { messageBarLift, showMessageBar } from './overlays/messageBarState';

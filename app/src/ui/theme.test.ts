@@ -1,10 +1,13 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
-import { buildPaperTheme, navigationTheme, paperTheme, seedColour } from './theme';
+import { seedColour } from './colors';
+import { paperColours } from './paperColours';
+import { navigationTheme, paperTheme } from './theme';
+import { derivePaperColours } from './themeDerivation';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 
-describe('buildPaperTheme', () => {
+describe('the paper theme', () => {
   it('is a dark MD3 theme on the navy background', () => {
     expect(paperTheme.dark).toBe(true);
     expect(paperTheme.isV3).toBe(true);
@@ -19,7 +22,11 @@ describe('buildPaperTheme', () => {
   });
 
   it('follows its seed', () => {
-    expect(buildPaperTheme('#FF0000').colors.primary).not.toBe(paperTheme.colors.primary);
+    expect(derivePaperColours('#FF0000').primary).not.toBe(paperTheme.colors.primary);
+  });
+
+  it('carries the colours its seed gives today (else run npx tsx scripts/derive-theme.ts)', () => {
+    expect(paperColours).toEqual(derivePaperColours(seedColour));
   });
 
   it('gives opaque elevated surfaces', () => {

@@ -1,5 +1,202 @@
-import { TabPlaceholder } from '../TabPlaceholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { apiClient } from '../../backend/ApiClient';
+import { accountStore } from '../../backend/AccountStore';
+import { useAccount } from '../../backend/useAccount';
+import { pushPageForAnswer } from '../../navigation/pageAnswer';
+import {
+  buttonColours,
+  DiamondIcon,
+  GradientButton,
+  GradientCard,
+  mutedTextColour,
+  showMessageBar,
+  white,
+  withdrawColours,
+} from '../../ui';
+import { useConfirmSendDialog } from './ConfirmSendDialog';
+import { gameIdFieldText, gameIdMaxLength } from './gameId';
+import { submitWithdrawal } from './submitWithdrawal';
+import { isLocked, lockProgress, statusCardText, withdrawalAllowed } from './withdrawState';
 
 export function WithdrawTab() {
-  return <TabPlaceholder title="Sacar" testID="tab-content-withdraw" />;
+  const account = useAccount();
+  const [fieldText, setFieldText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const { dialog, ask } = useConfirmSendDialog();
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // From the first tap to the end of the request, so that a quick second tap starts nothing.
+  const submitting = useRef(false);
+  const fieldTextNow = useRef(fieldText);
+  fieldTextNow.current = fieldText;
+
+  const submit = useCallback(async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitWithdrawal({
+        fieldText: fieldTextNow.current,
+        account: () => accountStore.getSnapshot(),
+        isShown: () => shown.current,
+        showMessage: showMessageBar,
+        confirm: ask,
+        watchThanksVideo: (url) => pushPageForAnswer('ThanksVideo', { url }),
+        setBusy,
+        requestWithdrawal: (gameId, videoSeen) => apiClient.requestWithdrawal(gameId, videoSeen),
+        refresh: () => accountStore.refresh(),
+        showSentScreen: (gameId) => pushPageForAnswer('WithdrawSent', { gameId }),
+        clearField: () => setFieldText(''),
+      });
+    } finally {
+      submitting.current = false;
+    }
+  }, [ask]);
+
+  const allowed = withdrawalAllowed(account);
+  const locked = isLocked(account.balance, account.minWithdraw);
+  const status = statusCardText(account.lastWithdrawal);
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.list} testID="tab-content-withdraw">
+        <Text style={styles.title}>Sacar Diamantes</Text>
+
+        <View style={styles.balanceRow}>
+          <DiamondIcon size={64} glow />
+          <View>
+            <Text style={styles.balance} testID="withdraw-balance">
+              {account.balance}
+            </Text>
+            <Text style={styles.balanceUnit}>Diamantes</Text>
+          </View>
+        </View>
+
+        {locked && <LockCard balance={account.balance} minWithdraw={account.minWithdraw} />}
+
+        {status && (
+          <GradientCard
+            borderColour={
+              status.kind === 'pending' ? withdrawColours.pendingAccent : withdrawColours.sentAccent
+            }
+            testID={status.kind === 'pending' ? 'withdraw-pending' : 'withdraw-sent-card'}
+          >
+            <View style={styles.iconRow}>
+              <MaterialIcons
+                name={status.kind === 'pending' ? 'hourglass-top' : 'check-circle'}
+                size={26}
+                color={status.kind === 'pending' ? withdrawColours.pendingAccent : withdrawColours.sentAccent}
+              />
+              <Text style={styles.rowText}>{status.text}</Text>
+            </View>
+          </GradientCard>
+        )}
+
+        <GradientCard inset={16} style={!allowed && styles.dimmed} testID="withdraw-form">
+          <Text style={styles.label}>Digite o ID do seu jogo:</Text>
+          <TextInput
+            mode="outlined"
+            value={fieldText}
+            onChangeText={(text) => setFieldText(gameIdFieldText(text))}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={gameIdMaxLength}
+            placeholder="Ex: 12345678"
+            placeholderTextColor={withdrawColours.fieldHint}
+            editable={allowed}
+            disabled={!allowed}
+            left={
+              <TextInput.Icon
+                icon={({ size }) => (
+                  <MaterialIcons name="sports-esports" size={size} color={withdrawColours.fieldIcon} />
+                )}
+              />
+            }
+            outlineColor="transparent"
+            activeOutlineColor="transparent"
+            outlineStyle={styles.fieldOutline}
+            textColor={withdrawColours.fieldText}
+            style={styles.field}
+            accessibilityLabel="ID do jogo"
+            testID="withdraw-game-id"
+          />
+          <GradientButton
+            label="Enviar Solicitação"
+            icon="send"
+            colours={buttonColours.blue}
+            height={52}
+            onPress={allowed ? submit : undefined}
+            busy={busy}
+            testID="withdraw-send"
+          />
+        </GradientCard>
+
+        <GradientCard colours={withdrawColours.infoCard}>
+          <View style={styles.iconRow}>
+            <MaterialIcons name="info-outline" size={24} color={withdrawColours.infoIcon} />
+            <Text style={styles.rowText}>Após o envio, enviaremos seus diamantes para o ID informado.</Text>
+          </View>
+        </GradientCard>
+      </ScrollView>
+      {dialog}
+    </>
+  );
 }
+
+function LockCard({ balance, minWithdraw }: { balance: number; minWithdraw: number }) {
+  const progress = lockProgress(balance, minWithdraw);
+  return (
+    <GradientCard
+      colours={withdrawColours.lockCard}
+      borderColour={withdrawColours.lockBorder}
+      testID="withdraw-lock"
+    >
+      <View style={styles.iconRow}>
+        <MaterialIcons name="lock" size={30} color={withdrawColours.lockIcon} />
+        <Text style={styles.lockText}>{`Área liberada após\natingir ${minWithdraw} Diamantes.`}</Text>
+      </View>
+      <View
+        style={styles.lockTrack}
+        accessibilityRole="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+        testID="withdraw-lock-progress"
+      >
+        <View style={[styles.lockBar, { width: `${progress * 100}%` }]} />
+      </View>
+    </GradientCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 16 },
+  title: { fontSize: 22, fontWeight: '900', textAlign: 'center', color: white },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
+  balance: { fontSize: 44, lineHeight: 50, fontWeight: '900', color: white },
+  balanceUnit: { fontSize: 15, color: mutedTextColour },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, fontSize: 14, color: white },
+  lockText: { flex: 1, fontSize: 15, fontWeight: '800', color: withdrawColours.lockText },
+  lockTrack: {
+    height: 10,
+    marginTop: 12,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: withdrawColours.lockTrack,
+  },
+  lockBar: { height: '100%', borderRadius: 5, backgroundColor: withdrawColours.lockBar },
+  dimmed: { opacity: 0.55 },
+  label: { fontSize: 15, fontWeight: '700', color: white },
+  field: { marginTop: 10, marginBottom: 14, backgroundColor: withdrawColours.fieldFill },
+  fieldOutline: { borderRadius: 12, borderWidth: 0 },
+});

@@ -1,13 +1,14 @@
 import { Snackbar } from 'react-native-paper';
 
-import { hideMessageBar, messageBar } from './messageBarState';
-import { useStore } from './store';
+import { hideMessageBar, messageBar, messageBarLift } from './messageBarState';
+import { useObservable } from '../../lib/observable';
 
 const shownFor = 4000;
 
 /** The floating bar at the bottom of the window; a new text remounts it so its 4 seconds start over. */
 export function MessageBar() {
-  const shown = useStore(messageBar);
+  const shown = useObservable(messageBar);
+  const lift = useObservable(messageBarLift);
   if (shown === null) return null;
   return (
     <Snackbar
@@ -15,6 +16,7 @@ export function MessageBar() {
       visible={shown.visible}
       duration={shownFor}
       onDismiss={() => hideMessageBar(shown.id)}
+      wrapperStyle={{ bottom: lift }}
       testID="message-bar"
     >
       {shown.text}

@@ -5,7 +5,7 @@ import { MessageDialog } from './MessageDialog';
 import { closeMessageDialog, messageDialogQueue } from './messageDialogQueue';
 import { ProgressDialog } from './ProgressDialog';
 import { isProgressDialogShown, progressDialogHolds } from './progressDialogState';
-import { useStore } from './store';
+import { useObservable } from '../../lib/observable';
 
 /**
  * Draws what `showMessageBar`, `showMessageDialog` and `openProgressDialog` ask for, over everything
@@ -13,8 +13,8 @@ import { useStore } from './store';
  * message bar, then the message dialog, then the progress dialog on top.
  */
 export function UiHost() {
-  const dialogs = useStore(messageDialogQueue);
-  const progressShown = useStore(progressDialogHolds) > 0;
+  const dialogs = useObservable(messageDialogQueue);
+  const progressShown = useObservable(progressDialogHolds) > 0;
   const dialog = dialogs[0];
   return (
     <Portal>

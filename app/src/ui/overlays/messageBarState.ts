@@ -1,4 +1,4 @@
-import { createStore } from './store';
+import { Observable } from '../../lib/observable';
 
 export interface MessageBarState {
   id: number;
@@ -6,7 +6,7 @@ export interface MessageBarState {
   visible: boolean;
 }
 
-export const messageBar = createStore<MessageBarState | null>(null);
+export const messageBar = new Observable<MessageBarState | null>(null);
 
 let lastId = 0;
 
@@ -19,3 +19,6 @@ export function hideMessageBar(id: number): void {
   const shown = messageBar.get();
   if (shown?.id === id && shown.visible) messageBar.set({ ...shown, visible: false });
 }
+
+/** How far above the window's bottom edge the bar floats, so it never covers a screen's own bottom bar. */
+export const messageBarLift = new Observable(0);

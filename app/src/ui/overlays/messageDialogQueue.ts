@@ -1,4 +1,4 @@
-import { createStore } from './store';
+import { Observable } from '../../lib/observable';
 
 export interface MessageDialogRequest {
   id: number;
@@ -8,7 +8,7 @@ export interface MessageDialogRequest {
 }
 
 /** Dialogs waiting to be seen, the shown one first. */
-export const messageDialogQueue = createStore<readonly MessageDialogRequest[]>([]);
+export const messageDialogQueue = new Observable<readonly MessageDialogRequest[]>([]);
 
 const waiting = new Map<number, () => void>();
 let lastId = 0;

@@ -1,7 +1,7 @@
-import { createStore } from './store';
+import { Observable } from '../../lib/observable';
 
 /** How many callers currently hold the progress dialog open. */
-export const progressDialogHolds = createStore(0);
+export const progressDialogHolds = new Observable(0);
 
 /**
  * Covers the screen with the progress dialog until the returned function is called. Overlapping

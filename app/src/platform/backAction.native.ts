@@ -1,9 +1,0 @@
-import { BackHandler } from 'react-native';
-
-import type { BackHandlerFn } from './backAction.types';
-
-/** The phone's back button or gesture; the latest handler is asked first. */
-export function addBackHandler(handler: BackHandlerFn): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-  return () => subscription.remove();
-}

@@ -1,5 +1,0 @@
-import { config } from '../config';
-import { createDohLookup } from './dohLookup';
-import type { LookupHost } from './nameLookup.types';
-
-export const lookupHost: LookupHost = createDohLookup(config.dohUrl);

@@ -1,0 +1,12 @@
+import { preferences } from '.';
+
+describe('browser preferences', () => {
+  beforeEach(() => window.localStorage.clear());
+
+  it('keeps the app keys under their own prefix and reads back only what is stored', async () => {
+    window.localStorage.setItem('tk', 'someone else');
+    await preferences.write('tk', 'token-1');
+    expect(window.localStorage.getItem('brintova.pref.tk')).toBe('token-1');
+    await expect(preferences.readAll(['iid', 'tk', 'pid'])).resolves.toEqual({ tk: 'token-1' });
+  });
+});

@@ -1,4 +1,0 @@
-// The browser has no orientation to lock and no system bars to style.
-export async function lockPortrait(): Promise<void> {}
-
-export function styleSystemBars(): void {}

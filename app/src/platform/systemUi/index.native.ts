@@ -1,0 +1,20 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarStyle } from 'expo-status-bar';
+
+import type { SystemUi } from './types';
+
+export async function lockPortrait(): Promise<void> {
+  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+}
+
+/**
+ * Android draws the app edge to edge, so the bars are transparent over the app's own colours.
+ * Both styles name the content: 'light' means light icons.
+ */
+export function styleSystemBars(): void {
+  setStatusBarStyle('light');
+  NavigationBar.setStyle('light');
+}
+
+export const systemUi: SystemUi = { lockPortrait, styleSystemBars };

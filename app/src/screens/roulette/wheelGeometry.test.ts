@@ -1,0 +1,72 @@
+import { pointerGeometry, wheelGeometry } from './wheelGeometry';
+
+/** The two arc ends of a slice path, as angles from the centre, in degrees. */
+function sliceEnds(path: string): [number, number] {
+  const numbers = path.match(/-?\d+(\.\d+)?(e-?\d+)?/g)?.map(Number) ?? [];
+  // M0 0 L x0 y0 A r r 0 0 1 x1 y1 Z
+  const [x0, y0, x1, y1] = [2, 3, 9, 10].map((i) => numbers[i] ?? Number.NaN) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const degrees = (x: number, y: number) => Math.round((Math.atan2(y, x) * 180) / Math.PI);
+  return [degrees(x0, y0), degrees(x1, y1)];
+}
+
+describe('wheelGeometry', () => {
+  it('in a square of 300 places the rim, slices, diamonds and labels at their radii and sizes', () => {
+    const g = wheelGeometry(300, 300);
+    expect(g.centre).toEqual({ x: 150, y: 150 });
+    expect(g.radius).toBe(150);
+    expect(g.innerRadius).toBe(136);
+    const numbers = g.labels.filter((label) => label.diamond !== null);
+    expect(numbers.map((label) => label.text)).toEqual(['1', '5', '5', '10', '400']);
+    for (const label of numbers) {
+      expect(label.textDistance).toBeCloseTo(76.16, 10);
+      expect(label.diamond?.centre.x).toBe(0);
+      expect(label.diamond?.centre.y).toBeCloseTo(-108.8, 10);
+      expect(label.diamond?.scale).toBeCloseTo(27.2, 10);
+      expect(label.fontSize).toBeCloseTo(label.text === '400' ? 27.2 : 31.28, 10);
+      expect(label.lines).toBe(1);
+    }
+    const goodLuck = g.labels[5];
+    expect(goodLuck).toMatchObject({ text: 'Boa\nSorte!', diamond: null, lines: 2 });
+    expect(goodLuck?.textDistance).toBeCloseTo(84.32, 10);
+    expect(goodLuck?.fontSize).toBeCloseTo(21.76, 10);
+  });
+
+  it('at rest puts segment 0 straight up and segment 3 straight down, each label turned onto its slice', () => {
+    const g = wheelGeometry(300, 300);
+    expect(g.slices.map((slice) => sliceEnds(slice.path))).toEqual([
+      [-120, -60],
+      [-60, 0],
+      [0, 60],
+      [60, 120],
+      [120, 180],
+      [180, -120],
+    ]);
+    expect(g.labels.map((label) => Math.round((label.turn * 180) / Math.PI))).toEqual([
+      0, 60, 120, 180, 240, 300,
+    ]);
+    expect(g.slices[0]?.path).toContain('A136 136 0 0 1');
+  });
+
+  it('in a wider than high area takes half the height as its radius and stays centred', () => {
+    const g = wheelGeometry(500, 300);
+    expect(g.radius).toBe(150);
+    expect(g.innerRadius).toBe(136);
+    expect(g.centre).toEqual({ x: 250, y: 150 });
+  });
+});
+
+describe('pointerGeometry', () => {
+  it('runs from the bottom tip up to the head and back, with its dot', () => {
+    const p = pointerGeometry();
+    expect(p.path).toBe('M17 40 L0 8.8 Q17 -6 34 8.8 Z');
+    expect(p.dot).toEqual({ centre: { x: 17, y: 12 }, radius: 5 });
+    // The curve's highest point, at its middle, stays inside the box: 0.035 of the height below the top.
+    const top = 0.25 * 8.8 + 0.5 * -6 + 0.25 * 8.8;
+    expect(top).toBeCloseTo(0.035 * 40, 10);
+  });
+});

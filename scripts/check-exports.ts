@@ -1,0 +1,85 @@
+// Builds the app as its releases are built and checks what comes out:
+//  - the phone's Hermes bundle builds (it compiles every .native.ts path);
+//  - two exports with different backend addresses each carry their own, although the second one
+//    reuses the first one's transform cache (a stale cache once shipped the wrong address);
+//  - a release export without a backend address stops with the message, before bundling.
+// Both web exports here go through Metro's cache as the phone's and the development bundles do; the
+// tree-shaken browser build (metro.config.js) is the one the end-to-end suite builds and runs.
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { appDir, Checks, runExpo, tempDir } from './expoRun';
+
+const releaseMessage = 'EXPO_PUBLIC_API_BASE_URL is not set: a release build needs the backend address';
+const first = 'https://first.brintova.test';
+const second = 'https://second.brintova.test';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function bundleText(outputDir: string, platform: 'web' | 'android'): string {
+  const suffix = platform === 'web' ? '.js' : '.hbc';
+  const bundles = filesUnder(join(outputDir, '_expo', 'static', 'js', platform)).filter((path) =>
+    path.endsWith(suffix),
+  );
+  // Hermes keeps string literals as plain bytes in its string table, so latin1 finds them.
+  return bundles.map((path) => readFileSync(path, 'latin1')).join('\n');
+}
+
+const work = tempDir('exports');
+const checks = new Checks();
+let lastOutput = '';
+
+function exportApp(platforms: string[], apiBaseUrl: string | undefined, outputDir: string) {
+  const run = runExpo(
+    appDir,
+    ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outputDir],
+    {
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      NODE_ENV: undefined,
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+      EXPO_UNSTABLE_TREE_SHAKING: '0',
+    },
+  );
+  lastOutput = run.output;
+  console.log(
+    `  export ${platforms.join(' + ')} (${apiBaseUrl ?? 'no backend address'}): ${run.seconds.toFixed(1)} s`,
+  );
+  return run;
+}
+
+try {
+  const firstDir = join(work, 'first');
+  const firstRun = exportApp(['android', 'web'], first, firstDir);
+  checks.expect(firstRun.status === 0, 'the Android (Hermes) and web exports build');
+  if (firstRun.status === 0) {
+    const hermes = bundleText(firstDir, 'android');
+    checks.expect(hermes.length > 0, 'the Android export holds a Hermes bytecode bundle');
+    checks.expect(hermes.includes(first), 'the Hermes bundle carries its backend address');
+    const web = bundleText(firstDir, 'web');
+    checks.expect(web.includes(first) && !web.includes(second), 'the first web bundle carries its address');
+  }
+
+  const secondDir = join(work, 'second');
+  const secondRun = exportApp(['web'], second, secondDir);
+  checks.expect(secondRun.status === 0, 'the second web export builds');
+  if (secondRun.status === 0) {
+    const web = bundleText(secondDir, 'web');
+    checks.expect(
+      web.includes(second) && !web.includes(first),
+      'the second web bundle carries its own address, not the cached one',
+    );
+  }
+
+  const bareRun = exportApp(['web'], undefined, join(work, 'bare'));
+  checks.expect(bareRun.status !== 0, 'a release export without a backend address fails');
+  checks.expect(bareRun.output.includes(releaseMessage), 'and says which variable is missing');
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+checks.finish(lastOutput);

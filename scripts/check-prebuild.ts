@@ -1,0 +1,146 @@
+// Generates the Android project from the app's configuration on a temporary copy of the app, as a
+// phone build does, and checks what the build would be made of. No Android SDK is needed: nothing is
+// compiled, Kotlin included.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { appDir, Checks, repoRoot, runExpo, tempDir } from './expoRun';
+
+// The template the app's `android:prebuild` script names, the SDK's own: left unnamed, prebuild takes
+// the registry's newest, made for a later SDK.
+const appScripts = (
+  JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+).scripts;
+const template = /--template (\S+)/.exec(appScripts['android:prebuild'] ?? '')?.[1] ?? 'none named';
+const adsAppId = 'ca-app-pub-0000000000000001~0000000001';
+const blocked = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'];
+const networkPermissions = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+const moduleClass = 'com.brintova.namelookup.NameLookupModule';
+
+interface ResolvedModules {
+  modules: { projects?: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+}
+
+/** The Android modules expo-modules-autolinking finds for the project in `cwd`, as Gradle asks for them. */
+function resolveModules(cwd: string): ResolvedModules {
+  const bin = join(repoRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const result = spawnSync(process.execPath, [bin, 'resolve', '--platform', 'android', '--json'], {
+    cwd,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`autolinking failed: ${result.stderr}`);
+  return JSON.parse(result.stdout) as ResolvedModules;
+}
+
+/** Every `<uses-permission>` of a manifest, with whether it is one the merge is told to remove. */
+function permissions(manifest: string): { name: string; removed: boolean }[] {
+  return [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)].map(([, attributes = '']) => ({
+    name: /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '',
+    removed: /tools:node="remove"/.test(attributes),
+  }));
+}
+
+const work = tempDir('prebuild');
+const copy = join(work, 'app');
+const checks = new Checks();
+let output = '';
+
+try {
+  // The app without what a build generates or installs; its packages are the repository's.
+  mkdirSync(copy);
+  const generated = new Set(['node_modules', '.expo', 'android', 'ios', 'dist', 'web-build']);
+  cpSync(appDir, copy, {
+    recursive: true,
+    filter: (source) => {
+      const path = relative(appDir, source);
+      return path === '' || !generated.has(path.split(sep)[0] ?? '');
+    },
+  });
+  symlinkSync(join(repoRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
+
+  checks.expect(
+    /^expo-template-bare-minimum@56(\.|$)/.test(template),
+    `the template is SDK 56's (${template})`,
+  );
+  const run = runExpo(copy, ['prebuild', '--platform', 'android', '--no-install', '--template', template], {
+    ADS_ANDROID_APP_ID: adsAppId,
+  });
+  output = run.output;
+  console.log(`  expo prebuild --platform android --template ${template}: ${run.seconds.toFixed(1)} s`);
+  checks.expect(run.status === 0, 'prebuild generates the Android project');
+  checks.expect(!/Install expo-system-ui/.test(output), 'no interface setting is left unapplied');
+
+  const android = join(copy, 'android');
+  const read = (path: string) =>
+    existsSync(join(android, path)) ? readFileSync(join(android, path), 'utf8') : '';
+  const gradle = read('app/build.gradle');
+  checks.expect(/applicationId ['"]com\.brintova\.app['"]/.test(gradle), 'the package is com.brintova.app');
+  checks.expect(/namespace ['"]com\.brintova\.app['"]/.test(gradle), 'and so is the namespace');
+  checks.expect(/versionCode 11\b/.test(gradle), 'versionCode is 11');
+
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const mainActivity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  checks.expect(
+    /android:screenOrientation="portrait"/.test(mainActivity),
+    'the activity is locked to portrait',
+  );
+  checks.expect(
+    manifest.includes(
+      `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${adsAppId}"`,
+    ),
+    "the ad network's app id (ADS_ANDROID_APP_ID) is in the manifest",
+  );
+  const strings = read('app/src/main/res/values/strings.xml');
+  checks.expect(
+    /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings),
+    'the dark interface style is applied',
+  );
+
+  // What the ads library declares is merged in when Gradle builds; the rest must be ours to justify.
+  const adsManifest = readFileSync(
+    join(repoRoot, 'node_modules/react-native-google-mobile-ads/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const allowed = new Set([...networkPermissions, ...permissions(adsManifest).map(({ name }) => name)]);
+  const asked = permissions(manifest);
+  const extra = asked.filter(({ name, removed }) => !removed && !allowed.has(name)).map(({ name }) => name);
+  checks.expect(
+    extra.length === 0,
+    `no permission beyond the network and the ads library's${extra.length ? `: ${extra.join(', ')}` : ''}`,
+  );
+  const removed = new Set(asked.filter(({ removed }) => removed).map(({ name }) => name));
+  const notBlocked = blocked.filter((name) => !removed.has(`android.permission.${name}`));
+  checks.expect(
+    notBlocked.length === 0,
+    `${blocked.join(', ')} are removed from the merged manifest${notBlocked.length ? ` (not: ${notBlocked.join(', ')})` : ''}`,
+  );
+
+  // Gradle links what this resolution lists; the local module must be in it with its Kotlin source.
+  const project = resolveModules(copy)
+    .modules.flatMap((entry) => entry.projects ?? [])
+    .find((candidate) => candidate.modules.some((module) => module.classifier === moduleClass));
+  checks.expect(project !== undefined, `autolinking lists ${moduleClass}`);
+  const sourceDir = project?.sourceDir ?? '';
+  const kotlinPath = join(sourceDir, 'src/main/java', ...moduleClass.split('.')) + '.kt';
+  checks.expect(existsSync(join(sourceDir, 'build.gradle')), 'the module has its build.gradle');
+  const kotlin = existsSync(kotlinPath) ? readFileSync(kotlinPath, 'utf8') : '';
+  checks.expect(
+    /^package com\.brintova\.namelookup$/m.test(kotlin) &&
+      /class NameLookupModule\s*:\s*Module\(\)/.test(kotlin),
+    'its Kotlin file declares the class autolinking names',
+  );
+  // The name JavaScript asks the runtime for must be the one the module registers.
+  const jsName = /NativeModule(?:<[^>]*>)?\(\s*['"]([^'"]+)['"]/.exec(
+    readFileSync(join(copy, 'modules/name-lookup/index.ts'), 'utf8'),
+  )?.[1];
+  const kotlinName = /\bName\("([^"]+)"\)/.exec(kotlin)?.[1];
+  checks.expect(
+    jsName !== undefined && jsName === kotlinName,
+    `JavaScript and Kotlin both name it ${kotlinName}`,
+  );
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+checks.finish(output);
