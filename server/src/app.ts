@@ -8,11 +8,8 @@ import { openMigratedDatabase } from './db/database.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
-<<<<<<< HEAD
 import { logEachRequest, redactUrl } from './requestLog.js';
-=======
 import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
->>>>>>> main
 import { publicRoutes } from './routes/public.js';
 import type { Settings } from './settings.js';
 import { createDevSigner } from './ssv/devNetwork.js';
