@@ -45,9 +45,12 @@ export const ReviewsAnswer = Type.Object({
   ),
 });
 export const NonceAnswer = Type.Object({ nonce: Type.String() });
-/** "waiting", or "credited" with amount (a card) or prize (a spin) and the balance. */
+/**
+ * "waiting", or "credited" with amount (a card) or prize (a spin) and the balance. Answer schemas use
+ * plain types where they can: a union makes the serialiser validate the value to pick its branch.
+ */
 export const ClaimAnswer = Type.Object({
-  status: Type.Union([Type.Literal('waiting'), Type.Literal('credited')]),
+  status: Type.String({ enum: ['waiting', 'credited'] }),
   amount: Type.Optional(Type.Integer()),
   prize: Type.Optional(Type.Integer()),
   balance: Type.Optional(Type.Integer()),
@@ -67,7 +70,7 @@ export const ReferralAnswer = Type.Object({
 });
 export const RedeemAnswer = Type.Object({ bonus: Type.Integer(), balance: Type.Integer() });
 export const WithdrawAnswer = Type.Object({
-  status: Type.Literal('pending'),
+  status: Type.String({ enum: ['pending'] }),
   amount: Type.Integer(),
   game_id: Type.String(),
   balance: Type.Integer(),
@@ -90,6 +93,12 @@ export const DnsAnswer = Type.Object({
   ),
 });
 
+const LastWithdrawalAnswer = Type.Object({
+  status: Type.String(),
+  amount: Type.Integer(),
+  game_id: Type.String(),
+});
+
 export const MeAnswer = Type.Object({
   player_id: Type.String(),
   balance: Type.Integer(),
@@ -98,10 +107,10 @@ export const MeAnswer = Type.Object({
   thanks_video_url: Type.String(),
   rewards: Type.Object({ card1: Type.Integer(), card2: Type.Integer() }),
   left: Type.Object({ card1: Type.Integer(), card2: Type.Integer(), spin: Type.Integer() }),
-  last_withdrawal: Type.Union([
-    Type.Object({ status: Type.String(), amount: Type.Integer(), game_id: Type.String() }),
-    Type.Null(),
-  ]),
+  last_withdrawal: Type.Unsafe<Static<typeof LastWithdrawalAnswer> | null>({
+    ...LastWithdrawalAnswer,
+    nullable: true,
+  }),
 });
 
 export type RegisterBodyType = Static<typeof RegisterBody>;
