@@ -148,7 +148,10 @@ export const claimRow = prepared<[tokenHash: string, nonce: string], ClaimRow>(
         'ad_orders.verified_at',
         'ad_orders.claimed_amount',
       ])
-      .where('accounts.token_hash', '=', $<string>(0)) as never,
+      // The cast hides the token from SQLite's planner: with the samples ANALYZE gathers (sqlite_stat4),
+      // a join whose plan could depend on a bound value is parsed and planned again on every run, which
+      // tripled this statement's time. The plan is the unique index either way.
+      .where((eb) => eb('accounts.token_hash', '=', eb.cast<string>(eb.val($<string>(0)), 'text'))) as never,
 );
 
 /**
