@@ -14,6 +14,17 @@ interface Shape {
   parameters: ({ arg: number } | { value: unknown })[];
 }
 
+const statementNames = new Map<string, string>();
+
+/**
+ * The name under which PostgreSQL keeps this text parsed and planned on each connection, for the
+ * texts `prepared` built; undefined for any other. The texts are few and fixed, so each connection
+ * holds a bounded set.
+ */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text);
+}
+
 /**
  * A query of the hot paths, built and compiled once per dialect instead of on every request: building
  * Kysely's tree and compiling it cost more than running a small indexed query. `build` receives `$`,
@@ -32,6 +43,8 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, $
         parameters: compiled.parameters.map((p) => (p instanceof Slot ? { arg: p.index } : { value: p })),
       };
       shapes.set(adapter, shape);
+      if (!statementNames.has(compiled.sql))
+        statementNames.set(compiled.sql, `brintova_${statementNames.size}`);
     }
     const parameters = shape.parameters.map((p) => ('arg' in p ? args[p.arg] : p.value));
     return { ...shape.compiled, parameters } as CompiledQuery<R>;
