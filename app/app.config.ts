@@ -18,6 +18,10 @@ const config: ExpoConfig = {
     package: 'com.brintova.app',
     versionCode: 11,
     adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: '#1E6BFF' },
+    // Edge to edge the window keeps its size under the keyboard; resize (not pan) keeps the top bar
+    // on screen and leaves making room to the kit's KeyboardAvoidingArea, which pads its content
+    // up to the keyboard's top edge.
+    softwareKeyboardLayoutMode: 'resize',
     // The template and libraries ask for these; the app never uses them, and a store review asks why.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',

@@ -86,6 +86,12 @@ try {
     /android:screenOrientation="portrait"/.test(mainActivity),
     'the activity is locked to portrait',
   );
+  // What KeyboardAvoidingArea counts on: edge to edge, with the keyboard reported as it rises.
+  checks.expect(
+    /android:windowSoftInputMode="adjustResize"/.test(mainActivity),
+    'the activity takes the keyboard with adjustResize',
+  );
+  checks.expect(/^edgeToEdgeEnabled=true$/m.test(read('gradle.properties')), 'the app runs edge to edge');
   checks.expect(
     manifest.includes(
       `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${adsAppId}"`,

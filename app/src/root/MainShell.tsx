@@ -12,6 +12,7 @@ import { RouletteTab } from '../screens/roulette/RouletteTab';
 import { SettingsTab } from '../screens/settings/SettingsTab';
 import { WithdrawTab } from '../screens/withdraw/WithdrawTab';
 import { GradientBackground } from '../ui/GradientBackground';
+import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
 
@@ -51,23 +52,26 @@ export function MainShell() {
   return (
     <GradientBackground>
       <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-        <View style={styles.tabArea}>
-          {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
-          {tabEntries.map(({ index, key }) => {
-            const Tab = tabScreens[key];
-            return (
-              <View
-                key={key}
-                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-                pointerEvents={index === selected ? 'auto' : 'none'}
-                accessibilityElementsHidden={index !== selected}
-                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-              >
-                <Tab />
-              </View>
-            );
-          })}
-        </View>
+        {/* The tabs fill the view inside: the area's padding shrinks it, not the tabs laid over it. */}
+        <KeyboardAvoidingArea>
+          <View style={styles.tabArea}>
+            {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
+            {tabEntries.map(({ index, key }) => {
+              const Tab = tabScreens[key];
+              return (
+                <View
+                  key={key}
+                  style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                  pointerEvents={index === selected ? 'auto' : 'none'}
+                  accessibilityElementsHidden={index !== selected}
+                  importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+                >
+                  <Tab />
+                </View>
+              );
+            })}
+          </View>
+        </KeyboardAvoidingArea>
         <BannerSlot />
       </SafeAreaView>
       <View testID="bottom-nav-area" onLayout={(event) => onBarLayout(event.nativeEvent.layout.height)}>

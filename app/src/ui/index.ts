@@ -16,3 +16,4 @@ export { showMessageDialog } from './overlays/messageDialogQueue';
 export { openProgressDialog } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
 export { messageBarLift, showMessageBar } from './overlays/messageBarState';
+export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './KeyboardAvoidingArea';

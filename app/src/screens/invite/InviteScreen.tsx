@@ -16,6 +16,7 @@ import {
   GradientButton,
   GradientCard,
   inviteColours,
+  KeyboardAvoidingArea,
   mutedTextColour,
 } from '../../ui';
 import { FitWidthText } from './FitWidthText';
@@ -142,7 +143,7 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
           </Text>
           <View style={styles.topBarEnd} />
         </View>
-        <View style={styles.body}>{body}</View>
+        <KeyboardAvoidingArea>{body}</KeyboardAvoidingArea>
         <BannerSlot />
       </SafeAreaView>
     </GradientBackground>
@@ -329,7 +330,6 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
   title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '800' },
   topBarEnd: { width: 48 },
-  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorPanel: { paddingHorizontal: 24, gap: 16 },
   errorText: { fontSize: 15, textAlign: 'center' },

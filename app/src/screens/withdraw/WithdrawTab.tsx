@@ -68,7 +68,11 @@ export function WithdrawTab() {
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.list} testID="tab-content-withdraw">
+      <ScrollView
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="tab-content-withdraw"
+      >
         <Text style={styles.title}>Sacar Diamantes</Text>
 
         <View style={styles.balanceRow}>

@@ -2,6 +2,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { hideMessageBar, messageBar, messageBarLift } from './messageBarState';
 import { useObservable } from '../../lib/observable';
+import { useKeyboardHeight } from '../useKeyboardHeight';
 
 const shownFor = 4000;
 
@@ -9,6 +10,8 @@ const shownFor = 4000;
 export function MessageBar() {
   const shown = useObservable(messageBar);
   const lift = useObservable(messageBarLift);
+  // An open keyboard covers the bottom bar the lift clears, and would cover the message too.
+  const keyboard = useKeyboardHeight();
   if (shown === null) return null;
   return (
     <Snackbar
@@ -16,7 +19,7 @@ export function MessageBar() {
       visible={shown.visible}
       duration={shownFor}
       onDismiss={() => hideMessageBar(shown.id)}
-      wrapperStyle={{ bottom: lift }}
+      wrapperStyle={{ bottom: Math.max(lift, keyboard) }}
       testID="message-bar"
     >
       {shown.text}

@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperTheme } from '../theme';
-import { showMessageBar } from './messageBarState';
+import { fakeKeyboard } from '../testing/fakeKeyboard';
+import { messageBarLift, showMessageBar } from './messageBarState';
 import { closeMessageDialog, messageDialogQueue, showMessageDialog } from './messageDialogQueue';
 import { openProgressDialog } from './progressDialogState';
 import { UiHost } from './UiHost';
@@ -153,8 +154,13 @@ describe('progress dialog', () => {
 });
 
 describe('message bar', () => {
+  const cleanups: (() => void)[] = [];
+  const onCleanup = (cleanup: () => void) => cleanups.push(cleanup);
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
 
   // In small steps, so each frame's updates render before the next timers run, as on a phone.
   const elapse = (ms: number) => {
@@ -184,5 +190,30 @@ describe('message bar', () => {
     expect(screen.getByTestId('message-bar')).toBeOnTheScreen();
     elapse(600);
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('floats above an open keyboard, and back above the bottom bar once it closes', () => {
+    const keyboard = fakeKeyboard();
+    onCleanup(() => {
+      keyboard.restore();
+      act(() => messageBarLift.set(0));
+    });
+    act(() => messageBarLift.set(72));
+    renderHost();
+    act(() => showMessageBar('Digite um ID de jogo válido.'));
+    // The positioned view around the bar.
+    const lift = () => {
+      let node = screen.getByTestId('message-bar').parent;
+      while (node !== null && StyleSheet.flatten(node.props.style as ViewStyle)?.bottom === undefined) {
+        node = node.parent;
+      }
+      return node === null ? undefined : StyleSheet.flatten(node.props.style as ViewStyle).bottom;
+    };
+    expect(lift()).toBe(72);
+
+    keyboard.show(500);
+    expect(lift()).toBe(300);
+    keyboard.hide();
+    expect(lift()).toBe(72);
   });
 });
