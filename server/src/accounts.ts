@@ -1,10 +1,12 @@
 import type { Db } from './db/database.js';
 import { isUniqueViolation } from './db/database.js';
+import { prepared } from './db/prepared.js';
 import type { AccountsTable } from './db/schema.js';
 import { failures } from './errors.js';
 import { hashToken, newPlayerId, newReferralCode, newToken } from './randomness.js';
 
-export type Account = Omit<AccountsTable, 'id'> & { id: number };
+/** What a request needs of its signed-in account; read on every authenticated request. */
+export type Account = Pick<AccountsTable, 'player_id' | 'balance' | 'banned'> & { id: number };
 
 export interface Registration {
   device_id: string;
@@ -73,8 +75,15 @@ export async function registerDevice(
   }
 }
 
-export async function accountByToken(db: Db, token: string): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+export const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>
+  db
+    .selectFrom('accounts')
+    .select(['id', 'player_id', 'balance', 'banned'])
+    .where('token_hash', '=', $<string>(0)),
+);
+
+export async function accountByTokenHash(db: Db, tokenHash: string): Promise<Account | undefined> {
+  return (await byTokenHash(db, tokenHash))[0];
 }
 
 export async function setBanned(db: Db, playerId: string, banned: boolean): Promise<boolean> {

@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
-import type { Db } from './db/database.js';
+import { inTransaction, type Db } from './db/database.js';
+import { prepared } from './db/prepared.js';
 import type { OrderKind } from './db/schema.js';
-import type { Economy } from './economy.js';
+import { signedIn } from './auth.js';
+import { readEconomy, type Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, balanceOf } from './ledger.js';
+import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
 import { drawPrize, newNonce } from './randomness.js';
 import { creditInviterIfGoalReached } from './referral.js';
 
@@ -17,24 +18,44 @@ export function dailyAllowance(economy: Economy, kind: OrderKind): number {
   ];
 }
 
-/** What today still allows, counting orders the network verified since local midnight. */
+// One scalar count per kind, so each is a range of the (account_id, kind, verified_at) index however
+// many orders the account made on earlier days.
+export const verifiedCount = (db: Db, $: <T>(index: number) => T, kind: OrderKind) =>
+  db
+    .selectFrom('ad_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', $<number>(0))
+    .where('kind', '=', kind)
+    .where('verified_at', '>=', $<number>(1));
+
+export const usedToday = prepared<
+  [accountId: number, dayStart: number],
+  { card1: number; card2: number; spin: number }
+>(
+  (db, $) =>
+    db.selectNoFrom([
+      verifiedCount(db, $, 'card1').as('card1'),
+      verifiedCount(db, $, 'card2').as('card2'),
+      verifiedCount(db, $, 'spin').as('spin'),
+    ]) as never,
+);
+
+export function leftFromUsed(economy: Economy, used: Record<OrderKind, number | string | null>): DailyLeft {
+  const left = {} as DailyLeft;
+  for (const kind of orderKinds)
+    left[kind] = Math.max(0, dailyAllowance(economy, kind) - Number(used[kind] ?? 0));
+  return left;
+}
+
+/** What today still allows, counting only orders the network verified since local midnight. */
 export async function leftToday(
   db: Db,
   accountId: number,
   economy: Economy,
   dayStart: number,
 ): Promise<DailyLeft> {
-  const rows = await db
-    .selectFrom('ad_orders')
-    .select(['kind', sql<number>`count(*)`.as('used')])
-    .where('account_id', '=', accountId)
-    .where('verified_at', '>=', dayStart)
-    .groupBy('kind')
-    .execute();
-  const used = (kind: OrderKind) => Number(rows.find((row) => row.kind === kind)?.used ?? 0);
-  const left = {} as DailyLeft;
-  for (const kind of orderKinds) left[kind] = Math.max(0, dailyAllowance(economy, kind) - used(kind));
-  return left;
+  const [used] = await usedToday(db, accountId, dayStart);
+  return leftFromUsed(economy, used ?? { card1: 0, card2: 0, spin: 0 });
 }
 
 export async function startOrder(
@@ -68,56 +89,106 @@ function orderAmount(kind: OrderKind, economy: Economy): number {
   return kind === 'card1' ? economy.reward_card1 : economy.reward_card2;
 }
 
+export interface VerifiedOrder {
+  id: number;
+  account_id: number;
+  kind: OrderKind;
+}
+
 /**
- * Settles a verified order once. The conditional update on `claimed_at` decides which of several
- * simultaneous claims credits; the others answer the credit already made.
+ * Credits a verified order: the amount (a spin's prize is drawn here), the ledger row, the diamonds
+ * towards the referral goal and the inviter's reward when reached. The caller holds the account's
+ * lock and has made sure the order is not credited yet.
  */
-export async function claimOrder(
+export async function creditOrder(trx: Tx, order: VerifiedOrder, economy: Economy, now: number) {
+  const amount = orderAmount(order.kind, economy);
+  await trx
+    .updateTable('ad_orders')
+    .set({ claimed_at: now, claimed_amount: amount })
+    .where('id', '=', order.id)
+    .execute();
+  await applyLedgerEntry(trx, {
+    accountId: order.account_id,
+    amount,
+    reason: order.kind === 'spin' ? 'spin' : 'ad',
+    refId: order.id,
+    now,
+    fromAds: true,
+  });
+  await creditInviterIfGoalReached(trx, order.account_id, economy, now);
+}
+
+interface ClaimRow {
+  account_id: number;
+  balance: number;
+  banned: number;
+  order_id: number | null;
+  kind: OrderKind | null;
+  created_at: number | null;
+  verified_at: number | null;
+  claimed_amount: number | null;
+}
+
+// The signed-in account and its order in one statement: an order of another account does not join,
+// so it reads exactly like a missing one.
+export const claimRow = prepared<[tokenHash: string, nonce: string], ClaimRow>(
+  (db, $) =>
+    db
+      .selectFrom('accounts')
+      .leftJoin('ad_orders', (join) =>
+        join.onRef('ad_orders.account_id', '=', 'accounts.id').on('ad_orders.nonce', '=', $<string>(1)),
+      )
+      .select([
+        'accounts.id as account_id',
+        'accounts.balance',
+        'accounts.banned',
+        'ad_orders.id as order_id',
+        'ad_orders.kind',
+        'ad_orders.created_at',
+        'ad_orders.verified_at',
+        'ad_orders.claimed_amount',
+      ])
+      .where('accounts.token_hash', '=', $<string>(0)) as never,
+);
+
+/**
+ * What the app learns about its order: "waiting" until the network verified it, then the credit the
+ * verification made, the same on every ask. The credit itself never happens here, so an app that
+ * stops asking loses nothing.
+ */
+export async function reportOrder(
   db: Db,
-  accountId: number,
+  tokenHash: string,
   nonce: string,
-  economy: Economy,
   orderTtlMs: number,
   now: number,
 ): Promise<ClaimAnswer> {
-  return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('ad_orders').selectAll().where('nonce', '=', nonce).executeTakeFirst();
-    // Another account's order is reported exactly like a missing one.
-    if (!order || order.account_id !== accountId) throw failures.orderNotFound();
-    if (order.claimed_at === null && order.verified_at === null) {
-      if (now - order.created_at > orderTtlMs) throw failures.orderExpired();
-      return { status: 'waiting' } as const;
-    }
-    if (order.claimed_at === null) {
-      const amount = orderAmount(order.kind, economy);
-      const won = await trx
-        .updateTable('ad_orders')
-        .set({ claimed_at: now, claimed_amount: amount })
-        .where('id', '=', order.id)
-        .where('claimed_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(won.numUpdatedRows) === 1) {
-        await applyLedgerEntry(trx, {
-          accountId,
-          amount,
-          reason: order.kind === 'spin' ? 'spin' : 'ad',
-          refId: order.id,
-          now,
-        });
-        await trx
-          .updateTable('accounts')
-          .set({ ad_diamonds: sql`ad_diamonds + ${amount}` })
-          .where('id', '=', accountId)
-          .execute();
-        await creditInviterIfGoalReached(trx, accountId, economy, now);
-        return creditedAnswer(order.kind, amount, await balanceOf(trx, accountId));
-      }
-    }
-    const settled = await trx
+  const row = signedIn((await claimRow(db, tokenHash, nonce))[0]);
+  if (row.order_id === null || row.kind === null) throw failures.orderNotFound();
+  if (row.claimed_amount !== null) return creditedAnswer(row.kind, row.claimed_amount, row.balance);
+  if (row.verified_at === null) {
+    if (now - Number(row.created_at) > orderTtlMs) throw failures.orderExpired();
+    return { status: 'waiting' };
+  }
+  return creditLegacyOrder(db, { id: row.order_id, account_id: row.account_id, kind: row.kind }, now);
+}
+
+/** An order verified before verification credited by itself is credited on its first report. */
+async function creditLegacyOrder(db: Db, order: VerifiedOrder, now: number): Promise<ClaimAnswer> {
+  return inTransaction(db, async (trx) => {
+    await lockAccount(trx, order.account_id);
+    const state = await trx
       .selectFrom('ad_orders')
       .select('claimed_amount')
       .where('id', '=', order.id)
       .executeTakeFirstOrThrow();
-    return creditedAnswer(order.kind, settled.claimed_amount ?? 0, await balanceOf(trx, accountId));
+    if (state.claimed_amount === null) await creditOrder(trx, order, await readEconomy(trx), now);
+    const credited = await trx
+      .selectFrom('ad_orders')
+      .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
+      .select(['ad_orders.claimed_amount', 'accounts.balance'])
+      .where('ad_orders.id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    return creditedAnswer(order.kind, credited.claimed_amount ?? 0, credited.balance);
   });
 }

@@ -1,13 +1,40 @@
-import { runAdminCommand, usage } from './admin/commands.js';
-import { openMigratedDatabase } from './db/database.js';
-import { loadSettings } from './settings.js';
+import { isReadOnlyCommand, runAdminCommand, usage } from './admin/commands.js';
+import { DatabaseOpenError, openMigratedDatabase } from './db/database.js';
+import { describeDatabase, loadSettings, SettingsError } from './settings.js';
+
+function fail(message: string): never {
+  console.error(`brintova admin: ${message}`);
+  process.exit(1);
+}
 
 const args = process.argv.slice(2);
 if (args[0] === '--help' || args[0] === '-h' || args[0] === 'help') {
   console.log(usage);
 } else {
-  const settings = loadSettings();
-  const database = await openMigratedDatabase(settings.database);
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message);
+    throw error;
+  }
+  const named = describeDatabase(settings.database);
+  const source = process.env.DATABASE_URL?.trim()
+    ? 'DATABASE_URL'
+    : 'the default, as DATABASE_URL is not set';
+  console.error(`database: ${named} (${source})`);
+  let database;
+  try {
+    database = await openMigratedDatabase(settings.database, { mustExist: isReadOnlyCommand(args[0]) });
+  } catch (error) {
+    if (error instanceof DatabaseOpenError) {
+      fail(
+        `cannot use ${named}: ${error.message}` +
+          (isReadOnlyCommand(args[0]) ? ' (a command that only reads never creates a database)' : ''),
+      );
+    }
+    throw error;
+  }
   try {
     process.exitCode = await runAdminCommand(database.db, args, (line) => console.log(line));
   } finally {

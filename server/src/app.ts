@@ -1,12 +1,14 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { answerClientError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
+import { logEachRequest, redactUrl } from './requestLog.js';
 import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
 import { publicRoutes } from './routes/public.js';
 import type { Settings } from './settings.js';
@@ -51,7 +53,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // Our own one short line per request replaces the framework's two (see requestLog.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
+    clientErrorHandler: answerClientError,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not dropped, and no value changes its type on the way in.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -69,22 +74,41 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       fixedKeys: devSigner ? new Map([[devSigner.keyId, devSigner.publicKey]]) : undefined,
       log: app.log,
       fetchImpl: options.fetchImpl,
+      now: options.now ?? Date.now,
     }),
     now: options.now ?? Date.now,
   };
   app.decorate('ctx', ctx);
+  app.server.on('connect', refuseTunnel);
+  logEachRequest(app, settings.logLevel);
   app.decorateRequest('account', null);
+  app.decorateRequest('tokenHash', null);
   app.addHook('onClose', () => database.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureFor(error);
     if (failure) return reply.code(failure.statusCode).send(errorBody(failure));
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
     return reply.code(500).send(errorBody(failures.internal()));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));
 
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => failures.rateLimited() });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => failures.rateLimited(),
+    // Only a refusal says when to come back; counting headers on every answer cost more than they tell.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+  });
   if (settings.dev) {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && localOrigin.test(origin)),

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { accountByToken, type Account } from './accounts.js';
+import { accountByTokenHash, type Account } from './accounts.js';
 import type { AppContext } from './context.js';
 import { failures } from './errors.js';
+import { hashToken } from './randomness.js';
 
 export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer (\S+)$/.exec(header ?? '');
@@ -14,13 +15,25 @@ export function integrityCheck(ctx: AppContext) {
   };
 }
 
+/** A row found by the token is a signed-in, unbanned account, or the request is refused. */
+export function signedIn<T extends { banned: number }>(row: T | undefined): T {
+  if (!row) throw failures.unauthorized();
+  if (row.banned) throw failures.banned();
+  return row;
+}
+
+/**
+ * Keeps the token's hash on the request and loads its account. A route whose config says
+ * `loadsOwnAccount` reads the account in the same statement as its own data instead, which saves
+ * PostgreSQL a round trip on the most frequent requests.
+ */
 export function authenticate(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
-    const account = token ? await accountByToken(ctx.db, token) : undefined;
-    if (!account) throw failures.unauthorized();
-    if (account.banned) throw failures.banned();
-    request.account = account;
+    if (!token) throw failures.unauthorized();
+    request.tokenHash = hashToken(token);
+    if (request.routeOptions.config.loadsOwnAccount) return;
+    request.account = signedIn(await accountByTokenHash(ctx.db, request.tokenHash));
   };
 }
 
@@ -28,4 +41,10 @@ export function authenticate(ctx: AppContext) {
 export function currentAccount(request: FastifyRequest): Account {
   if (!request.account) throw failures.unauthorized();
   return request.account;
+}
+
+/** The hash of the request's token, which `authenticate` checked the shape of. */
+export function currentTokenHash(request: FastifyRequest): string {
+  if (!request.tokenHash) throw failures.unauthorized();
+  return request.tokenHash;
 }

@@ -20,6 +20,11 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     account: Account | null;
+    tokenHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /** The handler reads the signed-in account itself, in one statement with its own data. */
+    loadsOwnAccount?: boolean;
   }
 }
 

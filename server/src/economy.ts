@@ -140,8 +140,26 @@ export function formatEconomyValue(key: EconomyKey, economy: Economy): string {
   return key === 'spin_prizes' ? formatSpinPrizes(economy.spin_prizes) : String(economy[key]);
 }
 
-/** Stored overrides on top of the defaults; a stored value that no longer parses falls back to its default. */
+/**
+ * Read on nearly every request and changed by the operator a few times a day: each database's economy
+ * is kept for a second. A change made in this process shows at once; one made by the admin command
+ * line or another instance shows within that second.
+ */
+const economyCacheMs = 1000;
+const cachedEconomies = new WeakMap<object, { economy: Economy; until: number }>();
+const cacheKey = (db: Db) => db.getExecutor().adapter;
+
 export async function readEconomy(db: Db): Promise<Economy> {
+  const cached = cachedEconomies.get(cacheKey(db));
+  const now = Date.now();
+  if (cached && now < cached.until) return cached.economy;
+  const economy = await readStoredEconomy(db);
+  cachedEconomies.set(cacheKey(db), { economy, until: now + economyCacheMs });
+  return economy;
+}
+
+/** Stored overrides on top of the defaults; a stored value that no longer parses falls back to its default. */
+async function readStoredEconomy(db: Db): Promise<Economy> {
   const rows = await db.selectFrom('economy').select(['key', 'value']).execute();
   const economy: Economy = { ...defaultEconomy };
   for (const row of rows) {
@@ -163,5 +181,6 @@ export async function writeEconomyValue(db: Db, key: EconomyKey, raw: string): P
     .values({ key, value: stored })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: stored }))
     .execute();
+  cachedEconomies.delete(cacheKey(db));
   return value;
 }

@@ -24,6 +24,9 @@ export const failures = {
   rateLimited: () =>
     new ApiFailure(429, 'rate_limited', 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'),
   tooLarge: () => new ApiFailure(413, 'payload_too_large', 'Pedido grande demais.'),
+  headersTooLarge: () => new ApiFailure(431, 'headers_too_large', 'Cabeçalhos do pedido grandes demais.'),
+  methodNotAllowed: () => new ApiFailure(405, 'method_not_allowed', 'Método de pedido não aceito.'),
+  requestTimeout: () => new ApiFailure(408, 'request_timeout', 'O pedido demorou demais para chegar.'),
   unsupportedMedia: () => new ApiFailure(415, 'unsupported_media_type', 'Formato de pedido não aceito.'),
   internal: () => new ApiFailure(500, 'internal', 'Erro no servidor. Tente novamente mais tarde.'),
 
@@ -51,6 +54,13 @@ export const failures = {
     ),
   withdrawalPending: () =>
     new ApiFailure(409, 'withdrawal_pending', 'Você já tem um saque em análise. Aguarde a conclusão.'),
+
+  // Answers to the ad network's verification callback: read by its logs, never shown in the app.
+  malformedCallback: () => new ApiFailure(400, 'bad_request', 'Confirmação de anúncio mal formada.'),
+  unknownKey: () => new ApiFailure(403, 'unknown_key', 'Chave de verificação desconhecida.'),
+  invalidSignature: () => new ApiFailure(403, 'invalid_signature', 'Assinatura da confirmação inválida.'),
+  wrongAdUnit: () => new ApiFailure(403, 'wrong_ad_unit', 'Bloco de anúncio não reconhecido.'),
+  alreadyVerified: () => new ApiFailure(409, 'already_verified', 'Este anúncio já foi confirmado.'),
 };
 
 export interface ErrorBody {

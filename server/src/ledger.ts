@@ -1,6 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from './db/database.js';
-import type { LedgerReason } from './db/schema.js';
+import type { Database, LedgerReason } from './db/schema.js';
+
+/** A balance changes only inside a transaction, so the decision and the change commit together. */
+export type Tx = Transaction<Database>;
 
 export interface LedgerEntry {
   accountId: number;
@@ -8,35 +11,49 @@ export interface LedgerEntry {
   reason: LedgerReason;
   refId: number | null;
   now: number;
+  /** Diamonds from watched ads also count towards the referral goal. */
+  fromAds?: boolean;
 }
 
-/** Changes a balance and writes its ledger row; call it inside the transaction that decided the change. */
-export async function applyLedgerEntry(trx: Db, entry: LedgerEntry): Promise<void> {
-  if (entry.amount === 0) return;
-  await trx
+/**
+ * Takes the account's row lock for the rest of the transaction and answers its balance. Every step
+ * that counts or reads before it writes (the allowance, the pending withdrawal) takes it first, so
+ * parallel requests of one account queue here instead of all seeing the same room. An update locks
+ * the row on both engines; SQLite has no `FOR UPDATE` and serialises writers anyway.
+ */
+export async function lockAccount(trx: Tx, accountId: number): Promise<{ balance: number }> {
+  return trx
     .updateTable('accounts')
-    .set({ balance: sql`balance + ${entry.amount}` })
-    .where('id', '=', entry.accountId)
-    .execute();
-  await trx
-    .insertInto('ledger')
-    .values({
-      account_id: entry.accountId,
-      amount: entry.amount,
-      reason: entry.reason,
-      ref_id: entry.refId,
-      created_at: entry.now,
-    })
-    .execute();
+    .set({ balance: sql`balance` })
+    .where('id', '=', accountId)
+    .returning('balance')
+    .executeTakeFirstOrThrow();
 }
 
-export async function balanceOf(db: Db, accountId: number): Promise<number> {
-  const row = await db
-    .selectFrom('accounts')
-    .select('balance')
-    .where('id', '=', accountId)
+/** Changes a balance and writes its ledger row; answers the new balance. */
+export async function applyLedgerEntry(trx: Tx, entry: LedgerEntry): Promise<number> {
+  const changed = await trx
+    .updateTable('accounts')
+    .set({
+      balance: sql`balance + ${entry.amount}`,
+      ...(entry.fromAds ? { ad_diamonds: sql`ad_diamonds + ${entry.amount}` } : {}),
+    })
+    .where('id', '=', entry.accountId)
+    .returning('balance')
     .executeTakeFirstOrThrow();
-  return row.balance;
+  if (entry.amount !== 0) {
+    await trx
+      .insertInto('ledger')
+      .values({
+        account_id: entry.accountId,
+        amount: entry.amount,
+        reason: entry.reason,
+        ref_id: entry.refId,
+        created_at: entry.now,
+      })
+      .execute();
+  }
+  return changed.balance;
 }
 
 export interface LedgerMismatch {

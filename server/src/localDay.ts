@@ -35,6 +35,18 @@ function zoneOffsetMs(at: number, timeZone: string): number {
 
 /** The instant at which the calendar day containing `now` began in `timeZone`. */
 export function startOfLocalDay(now: number, timeZone: string): number {
+  // Asked on every request and the answer changes once a day: keep the current day's bounds.
+  const known = knownDays.get(timeZone);
+  if (known && now >= known.start && now < known.end) return known.start;
+  const start = computeStartOfLocalDay(now, timeZone);
+  // Days last 23 to 25 hours, so 26 hours after a midnight always falls in the next day.
+  knownDays.set(timeZone, { start, end: computeStartOfLocalDay(start + 26 * 3600_000, timeZone) });
+  return start;
+}
+
+const knownDays = new Map<string, { start: number; end: number }>();
+
+function computeStartOfLocalDay(now: number, timeZone: string): number {
   const local = new Date(now + zoneOffsetMs(now, timeZone));
   const midnightAsUtc = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
   // The offset at midnight may differ from the offset now when a clock change fell in between.

@@ -1,18 +1,28 @@
 import { buildApp } from './app.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { DatabaseOpenError } from './db/database.js';
+import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
+
+function fail(message: string): never {
+  console.error(`brintova server: ${message}`);
+  process.exit(1);
+}
 
 async function main(): Promise<void> {
-  let settings;
+  let settings: Settings;
   try {
     settings = loadSettings();
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`brintova server: ${error.message}`);
-      process.exit(1);
-    }
+    if (error instanceof SettingsError) fail(error.message);
     throw error;
   }
-  const app = await buildApp(settings);
+  const database = describeDatabase(settings.database);
+  let app;
+  try {
+    app = await buildApp(settings);
+  } catch (error) {
+    if (error instanceof DatabaseOpenError) fail(`cannot use ${database}: ${error.message}`);
+    throw error;
+  }
   if (!settings.ssvKeysUrl && !settings.dev) {
     app.log.warn('SSV_KEYS_URL is not set: no ad verification callback can be accepted');
   }
@@ -22,10 +32,14 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    fail(`cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  }
   app.log.info(
-    { dev: settings.dev, database: settings.database.kind },
-    `brintova server listening on http://${settings.host}:${settings.port}`,
+    { dev: settings.dev },
+    `brintova server listening on http://${settings.host}:${settings.port}, ${database}`,
   );
 }
 

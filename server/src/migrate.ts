@@ -1,7 +1,13 @@
-import { openMigratedDatabase } from './db/database.js';
-import { loadSettings } from './settings.js';
+import { DatabaseOpenError, openMigratedDatabase } from './db/database.js';
+import { describeDatabase, loadSettings, SettingsError } from './settings.js';
 
-const settings = loadSettings();
-const database = await openMigratedDatabase(settings.database);
-await database.close();
-console.log(`brintova: ${settings.database.kind} database is up to date`);
+try {
+  const settings = loadSettings();
+  const database = await openMigratedDatabase(settings.database);
+  await database.close();
+  console.log(`brintova: ${describeDatabase(settings.database)} is up to date`);
+} catch (error) {
+  if (!(error instanceof SettingsError || error instanceof DatabaseOpenError)) throw error;
+  console.error(`brintova migrate: ${error.message}`);
+  process.exit(1);
+}

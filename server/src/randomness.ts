@@ -5,6 +5,9 @@ export const newToken = (): string => randomBytes(32).toString('base64url');
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 export const newNonce = (): string => randomBytes(16).toString('hex');
 export const newPlayerId = (): string => randomBytes(10).toString('hex');
+/** The shapes of what the two makers above produce, for checking values that come back from outside. */
+export const nonceShape = /^[0-9a-f]{32}$/;
+export const playerIdShape = /^[0-9a-f]{20}$/;
 export const newTransactionId = (): string => randomBytes(16).toString('hex');
 
 // No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.

@@ -1,12 +1,15 @@
 import { sql } from 'kysely';
-import type { Db } from './db/database.js';
+import { inTransaction, type Db } from './db/database.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, balanceOf } from './ledger.js';
+import { applyLedgerEntry, type Tx } from './ledger.js';
 
-/** Pays the inviter once, the first time the newcomer's diamonds from ads reach the goal. */
+/**
+ * Pays the inviter once, the first time the newcomer's diamonds from ads reach the goal. The test and
+ * the mark are one conditional update, which holds the newcomer's row, so two credits cannot both pay.
+ */
 export async function creditInviterIfGoalReached(
-  trx: Db,
+  trx: Tx,
   newcomerId: number,
   economy: Economy,
   now: number,
@@ -77,7 +80,7 @@ export async function redeemCode(
 ): Promise<{ bonus: number; balance: number }> {
   const code = rawCode.trim().toUpperCase();
   if (!/^[A-Z0-9]{1,32}$/.test(code)) throw failures.invalidCode();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const inviter = await trx
       .selectFrom('accounts')
       .select('id')
@@ -92,7 +95,7 @@ export async function redeemCode(
       .where('referred_by', 'is', null)
       .executeTakeFirst();
     if (Number(redeemed.numUpdatedRows) !== 1) throw failures.alreadyRedeemed();
-    await applyLedgerEntry(trx, {
+    const balance = await applyLedgerEntry(trx, {
       accountId,
       amount: economy.friend_bonus,
       reason: 'friend_bonus',
@@ -100,6 +103,6 @@ export async function redeemCode(
       now,
     });
     await creditInviterIfGoalReached(trx, accountId, economy, now);
-    return { bonus: economy.friend_bonus, balance: await balanceOf(trx, accountId) };
+    return { bonus: economy.friend_bonus, balance };
   });
 }

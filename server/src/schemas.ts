@@ -1,7 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 const closed = { additionalProperties: false } as const;
-const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+// No text field may hold U+0000: PostgreSQL cannot store it, and no client has a reason to send it.
+const text = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' });
 
 export const RegisterBody = Type.Object(
   { device_id: text(200, 1), install_id: text(200, 1), app_version: text(40) },
@@ -31,6 +33,72 @@ export const DnsQuery = Type.Object({ name: text(253, 1), type: Type.Optional(te
 
 export const ErrorAnswer = Type.Object({ error: Type.String(), message: Type.String() });
 
+/** Every route declares each answer it can give: its own for 200, the error shape for the rest. */
+export function answers<T extends TSchema>(ok: T) {
+  return { 200: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer } as const;
+}
+
+export const RegisterAnswer = Type.Object({ token: Type.String(), player_id: Type.String() });
+export const ReviewsAnswer = Type.Object({
+  reviews: Type.Array(
+    Type.Object({ display_name: Type.String(), stars: Type.Integer(), body: Type.String() }),
+  ),
+});
+export const NonceAnswer = Type.Object({ nonce: Type.String() });
+/**
+ * "waiting", or "credited" with amount (a card) or prize (a spin) and the balance. Answer schemas use
+ * plain types where they can: a union makes the serialiser validate the value to pick its branch.
+ */
+export const ClaimAnswer = Type.Object({
+  status: Type.String({ enum: ['waiting', 'credited'] }),
+  amount: Type.Optional(Type.Integer()),
+  prize: Type.Optional(Type.Integer()),
+  balance: Type.Optional(Type.Integer()),
+});
+export const ReferralAnswer = Type.Object({
+  code: Type.String(),
+  link: Type.String(),
+  inviter_reward: Type.Integer(),
+  friend_bonus: Type.Integer(),
+  goal: Type.Integer(),
+  invited: Type.Integer(),
+  pending: Type.Integer(),
+  rewarded: Type.Integer(),
+  earned: Type.Integer(),
+  already_redeemed: Type.Boolean(),
+  can_redeem: Type.Boolean(),
+});
+export const RedeemAnswer = Type.Object({ bonus: Type.Integer(), balance: Type.Integer() });
+export const WithdrawAnswer = Type.Object({
+  status: Type.String({ enum: ['pending'] }),
+  amount: Type.Integer(),
+  game_id: Type.String(),
+  balance: Type.Integer(),
+});
+export const CallbackAnswer = Type.Object({ ok: Type.Boolean(), duplicate: Type.Optional(Type.Boolean()) });
+export const HealthAnswer = Type.Object({ status: Type.String() });
+export const HtmlPage = Type.String();
+export const DnsAnswer = Type.Object({
+  Status: Type.Integer(),
+  TC: Type.Boolean(),
+  RD: Type.Boolean(),
+  RA: Type.Boolean(),
+  AD: Type.Boolean(),
+  CD: Type.Boolean(),
+  Question: Type.Array(Type.Object({ name: Type.String(), type: Type.Integer() })),
+  Answer: Type.Optional(
+    Type.Array(
+      Type.Object({ name: Type.String(), type: Type.Integer(), TTL: Type.Integer(), data: Type.String() }),
+    ),
+  ),
+});
+
+const LastWithdrawalAnswer = Type.Object({
+  status: Type.String(),
+  amount: Type.Integer(),
+  game_id: Type.String(),
+});
+
 export const MeAnswer = Type.Object({
   player_id: Type.String(),
   balance: Type.Integer(),
@@ -39,10 +107,10 @@ export const MeAnswer = Type.Object({
   thanks_video_url: Type.String(),
   rewards: Type.Object({ card1: Type.Integer(), card2: Type.Integer() }),
   left: Type.Object({ card1: Type.Integer(), card2: Type.Integer(), spin: Type.Integer() }),
-  last_withdrawal: Type.Union([
-    Type.Object({ status: Type.String(), amount: Type.Integer(), game_id: Type.String() }),
-    Type.Null(),
-  ]),
+  last_withdrawal: Type.Unsafe<Static<typeof LastWithdrawalAnswer> | null>({
+    ...LastWithdrawalAnswer,
+    nullable: true,
+  }),
 });
 
 export type RegisterBodyType = Static<typeof RegisterBody>;

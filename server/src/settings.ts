@@ -26,7 +26,7 @@ export interface Settings {
   legalDir: string;
   /** Unverified ad orders older than this can no longer be verified or claimed. */
   orderTtlMs: number;
-  rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit };
+  rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
 }
 
 export class SettingsError extends Error {}
@@ -73,7 +73,30 @@ export function parseDatabaseUrl(raw: string, schema?: string): DatabaseTarget {
     }
     return { kind: 'postgres', url: raw, schema };
   }
-  throw new SettingsError('DATABASE_URL must start with file: or postgres://');
+  throw new SettingsError(`DATABASE_URL must start with file: or postgres://; got "${raw.slice(0, 12)}…"`);
+}
+
+/** Names a database for people: the file, or host, port and name without the credentials. */
+export function describeDatabase(target: DatabaseTarget): string {
+  if (target.kind === 'sqlite') return `SQLite file ${target.file}`;
+  let where = 'an unreadable address';
+  try {
+    const url = new URL(target.url);
+    where = `${decodeURIComponent(url.pathname.slice(1)) || '(default)'} on ${url.hostname}:${url.port || '5432'}`;
+  } catch {
+    // keep the placeholder: the address is passed to the driver as it stands
+  }
+  return `PostgreSQL database ${where}${target.schema ? `, schema ${target.schema}` : ''}`;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!logLevels.includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}; got "${level}"`);
+  }
+  return level;
 }
 
 function timeZone(env: Env): string {
@@ -124,13 +147,15 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((host) => host.trim().toLowerCase().replace(/\.$/, ''))
       .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY'),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: logLevel(env),
     legalDir: path.resolve(repositoryRoot, text(env, 'LEGAL_DIR') ?? 'server/legal'),
     orderTtlMs: positiveInt(env, 'ORDER_TTL_MINUTES', 60) * 60_000,
     rateLimits: {
       register: perMinute('RATE_LIMIT_REGISTER', 30),
       adStart: perMinute('RATE_LIMIT_AD_START', 60),
       adClaim: perMinute('RATE_LIMIT_AD_CLAIM', 240),
+      // Per calling address: the network's few senders deliver every user's callbacks.
+      ssv: perMinute('RATE_LIMIT_SSV', 6000),
     },
   };
 }

@@ -1,9 +1,8 @@
-import type { Db } from './db/database.js';
-import { isUniqueViolation } from './db/database.js';
+import { inTransaction, isUniqueViolation, type Db } from './db/database.js';
 import type { WithdrawalStatus } from './db/schema.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry } from './ledger.js';
+import { applyLedgerEntry, lockAccount } from './ledger.js';
 
 export const gameIdPattern = /^\d{5,14}$/;
 
@@ -13,20 +12,10 @@ export interface LastWithdrawal {
   game_id: string;
 }
 
-export async function lastWithdrawal(db: Db, accountId: number): Promise<LastWithdrawal | null> {
-  const row = await db
-    .selectFrom('withdrawals')
-    .select(['status', 'amount', 'game_id'])
-    .where('account_id', '=', accountId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row ?? null;
-}
-
 /**
- * Reserves the whole balance for one pending withdrawal. The balance update only holds if the
- * balance is still what was read, and the partial unique index refuses a second pending row.
+ * Reserves the whole balance for one pending withdrawal. The account's lock comes first, so a credit
+ * arriving meanwhile waits for this transaction (or this one for it) and the pending check and the
+ * balance read see one settled state; the partial unique index still refuses a second pending row.
  */
 export async function requestWithdrawal(
   db: Db,
@@ -34,10 +23,11 @@ export async function requestWithdrawal(
   request: { game_id: string; video_seen: boolean },
   economy: Economy,
   now: number,
-): Promise<LastWithdrawal & { balance: number }> {
+): Promise<{ status: 'pending'; amount: number; game_id: string; balance: number }> {
   if (!gameIdPattern.test(request.game_id)) throw failures.invalidGameId();
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
+      const { balance } = await lockAccount(trx, accountId);
       const pending = await trx
         .selectFrom('withdrawals')
         .select('id')
@@ -45,11 +35,6 @@ export async function requestWithdrawal(
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (pending) throw failures.withdrawalPending();
-      const { balance } = await trx
-        .selectFrom('accounts')
-        .select('balance')
-        .where('id', '=', accountId)
-        .executeTakeFirstOrThrow();
       if (balance < economy.min_withdraw || balance <= 0) throw failures.belowMinimum(economy.min_withdraw);
       const withdrawal = await trx
         .insertInto('withdrawals')
@@ -64,24 +49,14 @@ export async function requestWithdrawal(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const reserved = await trx
-        .updateTable('accounts')
-        .set({ balance: 0 })
-        .where('id', '=', accountId)
-        .where('balance', '=', balance)
-        .executeTakeFirst();
-      if (Number(reserved.numUpdatedRows) !== 1) throw failures.withdrawalPending();
-      await trx
-        .insertInto('ledger')
-        .values({
-          account_id: accountId,
-          amount: -balance,
-          reason: 'withdrawal',
-          ref_id: withdrawal.id,
-          created_at: now,
-        })
-        .execute();
-      return { status: 'pending' as const, amount: balance, game_id: request.game_id, balance: 0 };
+      const left = await applyLedgerEntry(trx, {
+        accountId,
+        amount: -balance,
+        reason: 'withdrawal',
+        refId: withdrawal.id,
+        now,
+      });
+      return { status: 'pending' as const, amount: balance, game_id: request.game_id, balance: left };
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw failures.withdrawalPending();
@@ -119,7 +94,7 @@ export class WithdrawalStateError extends Error {}
 
 /** Settles a pending withdrawal; a rejection gives the reserved diamonds back. */
 export async function decideWithdrawal(db: Db, id: number, decision: 'sent' | 'rejected', now: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const decided = await trx
       .updateTable('withdrawals')
       .set({ status: decision, decided_at: now })

@@ -146,6 +146,32 @@ describe('bad input', () => {
     assert.deepEqual(await ledgerSum(t.db, playerId), { balance: 0, ledger: 0 });
   });
 
+  test('a NUL character in any text is refused at the schema on every database', async () => {
+    const nul = 'a\u0000b';
+    const cases: [string, unknown][] = [
+      ['/api/register', { device_id: nul, install_id: 'x', app_version: '1.1.0' }],
+      ['/api/register', { device_id: 'x', install_id: 'x', app_version: nul }],
+      ['/api/ads/claim', { nonce: nul }],
+      ['/api/referral/redeem', { code: nul }],
+      ['/api/withdraw', { game_id: nul, video_seen: false }],
+      [
+        '/dev/ad-network/rewarded',
+        { ad_unit: 'u', user_id: playerId, custom_data: nul, reward_amount: 1, reward_item: 'd' },
+      ],
+    ];
+    for (const [url, body] of cases) {
+      const response = await raw(url, JSON.stringify(body));
+      assert.equal(response.statusCode, 400, `${url}: ${response.body}`);
+      assert.equal(response.json().error, 'bad_request');
+    }
+    for (const url of ['/dev/dns-query?name=a%00b', '/ssv/admob?a=%00&signature=abc&key_id=1']) {
+      const response = await t.get(url, token);
+      assert.equal(response.statusCode, 400, `${url}: ${response.body}`);
+      errorShape(response.json());
+    }
+    assert.deepEqual(await ledgerSum(t.db, playerId), { balance: 0, ledger: 0 });
+  });
+
   test('a query on GET routes is refused, an unknown path is a JSON 404', async () => {
     assert.equal((await t.get('/api/me?x=1', token)).statusCode, 400);
     const missing = await t.get('/api/nothing', token);
@@ -263,6 +289,20 @@ describe('limits and failures', () => {
       assert.equal(refused.statusCode, 429);
       assert.equal(refused.json().error, 'rate_limited');
       errorShape(refused.json());
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('claims are rate limited per account, not per address', async () => {
+    const t = await startTestApp({ RATE_LIMIT_AD_CLAIM: '3' });
+    try {
+      const [first, second] = [await t.register(), await t.register()];
+      const claim = (token: string) => t.post('/api/ads/claim', { nonce: 'f'.repeat(32) }, token);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await claim(first.token)).statusCode);
+      assert.deepEqual(statuses, [404, 404, 404, 429]);
+      assert.equal((await claim(second.token)).statusCode, 404);
     } finally {
       await t.close();
     }

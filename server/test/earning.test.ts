@@ -144,6 +144,47 @@ describe('earning with a watched ad', () => {
     t.clock.now = noon;
   });
 
+  test('the verification credits by itself: an app that never claims loses nothing', async () => {
+    const user = await t.register();
+    const card = await start(user.token, 'card1');
+    await writeEconomyValue(t.db, 'spin_prizes', '10:1');
+    const spin = await start(user.token, 'spin');
+    // Started and never verified (no fill, closed early): costs no watch.
+    await start(user.token, 'card1');
+    await verify(user, card);
+    await verify(user, spin);
+    const me = (await t.get('/api/me', user.token)).json();
+    assert.equal(me.balance, 15);
+    assert.deepEqual(me.left, { card1: 2, card2: 3, spin: 2 });
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 15, ledger: 15 });
+    // A claim afterwards reports the prize the verification drew, even once the weights change.
+    await writeEconomyValue(t.db, 'spin_prizes', '400:1');
+    for (let i = 0; i < 2; i++) {
+      assert.deepEqual((await t.post('/api/ads/claim', { nonce: spin }, user.token)).json(), {
+        status: 'credited',
+        prize: 10,
+        balance: 15,
+      });
+    }
+    await writeEconomyValue(t.db, 'spin_prizes', '1:350,5:220,10:128,400:2,0:300');
+    assert.equal((await ledgerSum(t.db, user.player_id)).balance, 15);
+  });
+
+  test('an order verified before the verification credited is credited on its first claim', async () => {
+    const user = await t.register();
+    const nonce = await start(user.token, 'card2');
+    await t.db
+      .updateTable('ad_orders')
+      .set({ verified_at: t.clock.now, transaction_id: 'tx-legacy' })
+      .where('nonce', '=', nonce)
+      .execute();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => t.post('/api/ads/claim', { nonce }, user.token)),
+    );
+    for (const answer of answers) assert.equal(answer.json().amount, 10, answer.body);
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 10, ledger: 10 });
+  });
+
   test('an order left unverified expires and can no longer be verified', async () => {
     const user = await t.register();
     const nonce = await start(user.token, 'card1');

@@ -8,6 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
+import { applyLedgerEntry } from '../src/ledger.js';
 import { loadSettings, type DatabaseTarget, type Settings } from '../src/settings.js';
 import { buildSignedCallbackQuery, type RewardedEvent } from '../src/ssv/devNetwork.js';
 
@@ -54,11 +55,25 @@ export async function startTestApp(
   logStream?: { write(line: string): void },
 ): Promise<TestApp> {
   const database = freshDatabase();
+  return startOn(database.target, env, logStream, { now: noon }, database.drop);
+}
+
+/** A second server instance on the same database, as a load balancer's second machine would be. */
+export function startSecondInstance(first: TestApp, env: Record<string, string> = {}): Promise<TestApp> {
+  return startOn(first.settings.database, env, undefined, first.clock, async () => {});
+}
+
+async function startOn(
+  target: DatabaseTarget,
+  env: Record<string, string>,
+  logStream: { write(line: string): void } | undefined,
+  clock: { now: number },
+  drop: () => Promise<void>,
+): Promise<TestApp> {
   const settings = {
     ...loadSettings({ BRINTOVA_DEV: '1', LOG_LEVEL: 'silent', ...env }),
-    database: database.target,
+    database: target,
   };
-  const clock = { now: noon };
   const app = await buildApp(settings, { now: () => clock.now, ...(logStream ? { logStream } : {}) });
   const headers = (token?: string) => ({
     'content-type': 'application/json',
@@ -71,7 +86,7 @@ export async function startTestApp(
     clock,
     close: async () => {
       await app.close();
-      await database.drop();
+      await drop();
     },
     register: async (deviceId = randomBytes(12).toString('hex')) => {
       const response = await testApp.post('/api/register', {
@@ -96,6 +111,8 @@ export interface TestNetwork {
   fetches: number;
   /** Adds a key the published document will list from now on. */
   publish(keyId: string): KeyObject;
+  /** Lists a public key made elsewhere under this id. */
+  publishPem(keyId: string, pem: string): void;
   close(): Promise<void>;
 }
 
@@ -120,6 +137,7 @@ export async function startTestNetwork(): Promise<TestNetwork> {
     privateKey: publish('3335741209'),
     fetches: 0,
     publish,
+    publishPem: (keyId, pem) => published.set(keyId, pem),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
   return network;
@@ -151,4 +169,16 @@ export async function ledgerSum(db: Db, playerId: string): Promise<{ balance: nu
     .executeTakeFirstOrThrow();
   const rows = await db.selectFrom('ledger').select('amount').where('account_id', '=', account.id).execute();
   return { balance: account.balance, ledger: rows.reduce((sum, row) => sum + row.amount, 0) };
+}
+
+/** Gives an account diamonds the way the server does: one ledger entry in a transaction. */
+export async function grant(db: Db, playerId: string, amount: number, now = noon): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const account = await trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('player_id', '=', playerId)
+      .executeTakeFirstOrThrow();
+    await applyLedgerEntry(trx, { accountId: account.id, amount, reason: 'ad', refId: null, now });
+  });
 }

@@ -57,7 +57,7 @@ describe('signed callback query', () => {
   test('what the development network signs, the verifier accepts; any change breaks it', () => {
     const query = buildSignedCallbackQuery(
       signer,
-      { ad_unit: 'ca/1', user_id: 'p 1+é', custom_data: 'n&x', reward_amount: 1, reward_item: 'diamantes' },
+      { ad_unit: 'ca/1', user_id: 'p 1+é', custom_data: 'n/x%', reward_amount: 1, reward_item: 'diamantes' },
       1_700_000_000_000,
       'tx1',
     );
@@ -69,7 +69,7 @@ describe('signed callback query', () => {
     assert.ok(parsed);
     assert.equal(parsed.keyId, '1234');
     assert.equal(parsed.params.get('user_id'), 'p 1+é');
-    assert.equal(parsed.params.get('custom_data'), 'n&x');
+    assert.equal(parsed.params.get('custom_data'), 'n/x%');
     assert.ok(verifySignature(parsed.message, parsed.signature, publicKey));
     assert.ok(!verifySignature(`${parsed.message}x`, parsed.signature, publicKey));
     assert.ok(!verifySignature(parsed.message, Buffer.from('not der'), publicKey));
@@ -84,6 +84,10 @@ describe('signed callback query', () => {
       'a=1&a=2&signature=abc&key_id=1',
       'a=%ZZ&signature=abc&key_id=1',
       'a=1&signature=a+b&key_id=1',
+      // Read from the decoded text, an encoded `&` or `=` splits a value or repeats a name.
+      'a=x%26b&signature=abc&key_id=1',
+      'a=x%26a%3Dy&signature=abc&key_id=1',
+      'a=x%00&signature=abc&key_id=1',
     ]) {
       assert.equal(parseSignedQuery(query), undefined, query);
     }

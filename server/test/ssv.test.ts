@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { opensslVector } from './fixtures/opensslVector.js';
 import {
   ledgerSum,
   signedQuery,
@@ -69,7 +70,9 @@ describe('the verification callback', () => {
         signedQuery(network, { user_id: user.player_id, custom_data: other.nonce }),
         404,
       ],
-      ['an unknown user', signedQuery(network, { user_id: 'nobody', custom_data: nonce }), 404],
+      ['an unknown user', signedQuery(network, { user_id: 'ab'.repeat(10), custom_data: nonce }), 404],
+      ['a user id not of our shape', signedQuery(network, { user_id: 'nobody', custom_data: nonce }), 400],
+      ['a nonce not of our shape', signedQuery(network, { user_id: user.player_id, custom_data: 'n' }), 400],
       [
         'another ad unit',
         signedQuery(network, { user_id: user.player_id, custom_data: nonce, ad_unit: '1234' }),
@@ -83,6 +86,70 @@ describe('the verification callback', () => {
     }
     assert.equal(await claimStatus(user.token, nonce), 'waiting');
     assert.equal(await claimStatus(other.user.token, other.nonce), 'waiting');
+  });
+
+  test('a signed callback cannot be re-cut into another reading of the same signed text', async () => {
+    const { user, nonce } = await openOrder();
+    const target = await openOrder();
+    // The app sets custom_data and user_id, so a user can smuggle a second set of pairs into one.
+    const smuggled = `${target.nonce}&reward_amount=1&reward_item=diamantes&timestamp=1&transaction_id=chosen&user_id=${target.user.player_id}&zzz=`;
+    const cases: [string, string][] = [
+      ['custom_data', signedQuery(network, { user_id: user.player_id, custom_data: smuggled })],
+      [
+        'user_id',
+        signedQuery(network, {
+          user_id: `${user.player_id}&custom_data=${target.nonce}`,
+          custom_data: nonce,
+        }),
+      ],
+    ];
+    for (const [label, original] of cases) {
+      const cut = original.indexOf('&signature=');
+      const text = decodeURIComponent(original.slice(0, cut));
+      // The same decoded text, encoded so that the raw pairs now read the smuggled set: the
+      // signature still holds, because it covers the decoded text.
+      const junkAt = text.indexOf('&zzz=') >= 0 ? text.indexOf('&zzz=') + 5 : text.length;
+      const recut = `${text.slice(0, junkAt)}${encodeURIComponent(text.slice(junkAt))}${original.slice(cut)}`;
+      assert.equal(decodeURIComponent(recut.slice(0, recut.indexOf('&signature='))), text);
+      for (const query of [original, recut]) {
+        const response = await callback(query);
+        assert.equal(response.statusCode, 400, `${label}: ${response.body}`);
+      }
+    }
+    assert.equal(await claimStatus(user.token, nonce), 'waiting');
+    assert.equal(await claimStatus(target.user.token, target.nonce), 'waiting');
+    assert.deepEqual(await ledgerSum(t.db, target.user.player_id), { balance: 0, ledger: 0 });
+  });
+
+  test('a callback signed by openssl, outside our code, is verified and credited', async () => {
+    const vector = opensslVector;
+    const ownNetwork = await startTestNetwork();
+    const app = await startTestApp({ SSV_KEYS_URL: ownNetwork.url });
+    try {
+      ownNetwork.publishPem(vector.keyId, vector.publicKeyPem);
+      const user = await app.register();
+      const { nonce } = (await app.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+      await app.db
+        .updateTable('accounts')
+        .set({ player_id: vector.playerId })
+        .where('player_id', '=', user.player_id)
+        .execute();
+      await app.db.updateTable('ad_orders').set({ nonce: vector.nonce }).where('nonce', '=', nonce).execute();
+      const get = (query: string) => app.app.inject({ method: 'GET', url: `/ssv/admob?${query}` });
+      // One character of the signed text changed: refused, and the order stays open.
+      const altered = await get(vector.query.replace('reward_amount=1', 'reward_amount=2'));
+      assert.equal(altered.statusCode, 403, altered.body);
+      const answer = await get(vector.query);
+      assert.equal(answer.statusCode, 200, answer.body);
+      assert.deepEqual((await app.post('/api/ads/claim', { nonce: vector.nonce }, user.token)).json(), {
+        status: 'credited',
+        amount: 5,
+        balance: 5,
+      });
+    } finally {
+      await app.close();
+      await ownNetwork.close();
+    }
   });
 
   test('the same transaction twice answers 200 and credits once', async () => {
@@ -101,6 +168,8 @@ describe('the verification callback', () => {
   test('a key published later is fetched once for its unknown id', async () => {
     const { user, nonce } = await openOrder();
     const rotated = network.publish('777');
+    // Earlier tests asked for unknown ids; the refetch guard lets one fetch through a minute later.
+    t.clock.now += 61_000;
     const before = network.fetches;
     const query = signedQuery(
       { keyId: '777', privateKey: rotated },
@@ -108,11 +177,36 @@ describe('the verification callback', () => {
     );
     assert.equal((await callback(query)).statusCode, 200);
     assert.equal(network.fetches, before + 1);
-    // A still unknown id costs one fetch per callback, never a loop.
-    await callback(
-      signedQuery({ keyId: '999', privateKey: rotated }, { user_id: user.player_id, custom_data: nonce }),
+    // Made-up ids within the minute cost no fetch at all.
+    const madeUp = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        callback(
+          signedQuery(
+            { keyId: String(5000 + i), privateKey: rotated },
+            { user_id: user.player_id, custom_data: nonce },
+          ),
+        ),
+      ),
     );
-    assert.equal(network.fetches, before + 2);
+    for (const answer of madeUp) assert.equal(answer.json().error, 'unknown_key');
+    assert.equal(network.fetches, before + 1);
+    t.clock.now -= 61_000;
+  });
+
+  test('the callback route is rate limited per address', async () => {
+    const limited = await startTestApp({ SSV_KEYS_URL: network.url, RATE_LIMIT_SSV: '5' });
+    try {
+      const answers = [];
+      for (let i = 0; i < 7; i++)
+        answers.push(await limited.app.inject({ method: 'GET', url: '/ssv/admob?x=1' }));
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [400, 400, 400, 400, 400, 429, 429],
+      );
+      assert.equal(answers[6]?.json().error, 'rate_limited');
+    } finally {
+      await limited.close();
+    }
   });
 
   test('the development key is not trusted by this endpoint outside development', async () => {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAdminCommand } from '../src/admin/commands.js';
-import { applyLedgerEntry } from '../src/ledger.js';
-import { ledgerSum, startTestApp, type TestApp } from './helpers.js';
+import { grant, ledgerSum, startTestApp, type TestApp } from './helpers.js';
 
 describe('withdrawals', () => {
   let t: TestApp;
@@ -11,18 +10,7 @@ describe('withdrawals', () => {
 
   const withRichUser = async (balance: number) => {
     const user = await t.register();
-    const account = await t.db
-      .selectFrom('accounts')
-      .select('id')
-      .where('player_id', '=', user.player_id)
-      .executeTakeFirstOrThrow();
-    await applyLedgerEntry(t.db, {
-      accountId: account.id,
-      amount: balance,
-      reason: 'ad',
-      refId: null,
-      now: t.clock.now,
-    });
+    await grant(t.db, user.player_id, balance);
     return user;
   };
   const withdraw = (token: string, game_id: string, video_seen = false) =>
@@ -54,18 +42,7 @@ describe('withdrawals', () => {
     assert.equal(me.balance, 0);
     assert.deepEqual(me.last_withdrawal, { status: 'pending', amount: 620, game_id: '12345678' });
 
-    const account = await t.db
-      .selectFrom('accounts')
-      .select('id')
-      .where('player_id', '=', user.player_id)
-      .executeTakeFirstOrThrow();
-    await applyLedgerEntry(t.db, {
-      accountId: account.id,
-      amount: 600,
-      reason: 'ad',
-      refId: null,
-      now: t.clock.now,
-    });
+    await grant(t.db, user.player_id, 600);
     const second = await withdraw(user.token, '12345678');
     assert.deepEqual([second.statusCode, second.json().error], [409, 'withdrawal_pending']);
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.js';
 import { migrateToLatest, type Engine } from './migrations.js';
@@ -44,8 +44,25 @@ function withStatementCache(connection: SQLite.Database) {
   };
 }
 
-export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
+/** A database that could not be opened or brought up to date, told in one line. */
+export class DatabaseOpenError extends Error {}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0]);
+  if (error instanceof Error) return error.message || (error as { code?: string }).code || error.name;
+  return String(error);
+}
+
+export interface OpenOptions {
+  /** Refuse, rather than create, a database that does not exist yet. */
+  mustExist?: boolean;
+}
+
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (target.kind === 'sqlite') {
+    if (options.mustExist && !fs.existsSync(target.file)) {
+      throw new DatabaseOpenError(`no database at ${target.file}`);
+    }
     fs.mkdirSync(path.dirname(target.file), { recursive: true });
     const connection = new SQLite(target.file);
     connection.pragma('journal_mode = WAL');
@@ -67,13 +84,23 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-export async function openMigratedDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
-  const opened = await openDatabase(target);
+export async function openMigratedDatabase(
+  target: DatabaseTarget,
+  options: OpenOptions = {},
+): Promise<OpenDatabase> {
+  const opened = await openDatabase(target, options);
   try {
+    if (options.mustExist && opened.engine === 'postgres') {
+      const found = await sql<{ name: string | null }>`select to_regclass('accounts')::text as name`.execute(
+        opened.db,
+      );
+      if (!found.rows[0]?.name) throw new DatabaseOpenError('the database has no accounts table yet');
+    }
     await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.engine, schemaOf(target));
   } catch (error) {
     await opened.close();
-    throw error;
+    if (error instanceof DatabaseOpenError) throw error;
+    throw new DatabaseOpenError(reasonOf(error), { cause: error });
   }
   return opened;
 }
@@ -87,4 +114,24 @@ export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const code = (error as { code?: unknown }).code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** PostgreSQL's answers for a transaction that lost a serialisation conflict or a deadlock. */
+function isRetryableConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+/**
+ * Runs `work` in one transaction. A deadlock between two accounts' locks (an inviter credited by
+ * two friends who invited each other) is retried rather than answered as a fault.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= 4 || !isRetryableConflict(error)) throw error;
+    }
+  }
 }

@@ -139,6 +139,8 @@ export async function migrateToLatest(db: Kysely<unknown>, engine: Engine, schem
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    const reason = error instanceof Error ? error.message || error.name : String(error);
+    const which = failed ? `migration ${failed.migrationName}` : 'preparing the migrations';
+    throw new Error(`${which} failed: ${reason}`, { cause: error });
   }
 }

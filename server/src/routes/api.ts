@@ -1,34 +1,44 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { createHash } from 'node:crypto';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { registerDevice } from '../accounts.js';
-import { claimOrder, leftToday, startOrder } from '../adOrders.js';
-import { authenticate, currentAccount, integrityCheck } from '../auth.js';
+import { accountView } from '../accountView.js';
+import { reportOrder, startOrder } from '../adOrders.js';
+import { authenticate, currentAccount, currentTokenHash, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { readEconomy } from '../economy.js';
 import { startOfLocalDay } from '../localDay.js';
 import { redeemCode, referralSummary } from '../referral.js';
 import { publishedReviews } from '../reviews.js';
 import {
+  answers,
+  ClaimAnswer,
   ClaimBody,
   MeAnswer,
+  NonceAnswer,
   NoQuery,
+  RedeemAnswer,
   RedeemBody,
+  ReferralAnswer,
+  RegisterAnswer,
   RegisterBody,
+  ReviewsAnswer,
   StartOrderBody,
+  WithdrawAnswer,
   WithdrawBody,
 } from '../schemas.js';
 import type { RateLimit } from '../settings.js';
-import { lastWithdrawal, requestWithdrawal } from '../withdrawals.js';
+import { requestWithdrawal } from '../withdrawals.js';
 
-// Keyed by the bearer token's hash, so the limit follows the account and not the address.
-const byAccount = (request: FastifyRequest) =>
-  createHash('sha256')
-    .update(request.headers.authorization ?? request.ip)
-    .digest('hex');
+// Counted after authentication and keyed by the token's hash, so the limit follows the account and
+// not the address, and no token needs hashing a second time.
+const perAccount: RateLimitOptions = {
+  hook: 'preHandler',
+  keyGenerator: (request: FastifyRequest) => `account:${request.tokenHash}`,
+};
 
-const limit = (rate: RateLimit, keyGenerator?: (request: FastifyRequest) => string) => ({
-  rateLimit: { max: rate.max, timeWindow: rate.windowMs, ...(keyGenerator ? { keyGenerator } : {}) },
+const limit = (rate: RateLimit, scope: RateLimitOptions = {}) => ({
+  rateLimit: { ...scope, max: rate.max, timeWindow: rate.windowMs },
 });
 
 /** The app's eight endpoints. */
@@ -39,7 +49,10 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     api.post(
       '/register',
-      { schema: { body: RegisterBody }, config: limit(settings.rateLimits.register) },
+      {
+        schema: { body: RegisterBody, response: answers(RegisterAnswer) },
+        config: limit(settings.rateLimits.register),
+      },
       async (request) => registerDevice(db, request.body, ctx.now()),
     );
 
@@ -49,31 +62,30 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
       authed.get(
         '/me',
-        { schema: { querystring: NoQuery, response: { 200: MeAnswer } } },
-        async (request) => {
-          const account = currentAccount(request);
-          const economy = await readEconomy(db);
-          const now = ctx.now();
-          return {
-            player_id: account.player_id,
-            balance: account.balance,
-            min_withdraw: economy.min_withdraw,
-            server_online: economy.server_online,
-            thanks_video_url: economy.thanks_video_url,
-            rewards: { card1: economy.reward_card1, card2: economy.reward_card2 },
-            left: await leftToday(db, account.id, economy, startOfLocalDay(now, settings.timeZone)),
-            last_withdrawal: await lastWithdrawal(db, account.id),
-          };
-        },
+        { schema: { querystring: NoQuery, response: answers(MeAnswer) }, config: { loadsOwnAccount: true } },
+        async (request) =>
+          accountView(
+            db,
+            currentTokenHash(request),
+            await readEconomy(db),
+            startOfLocalDay(ctx.now(), settings.timeZone),
+          ),
       );
 
-      authed.get('/reviews', { schema: { querystring: NoQuery } }, async () => ({
-        reviews: await publishedReviews(db),
-      }));
+      authed.get(
+        '/reviews',
+        { schema: { querystring: NoQuery, response: answers(ReviewsAnswer) } },
+        async () => ({
+          reviews: await publishedReviews(db),
+        }),
+      );
 
       authed.post(
         '/ads/start',
-        { schema: { body: StartOrderBody }, config: limit(settings.rateLimits.adStart, byAccount) },
+        {
+          schema: { body: StartOrderBody, response: answers(NonceAnswer) },
+          config: limit(settings.rateLimits.adStart, perAccount),
+        },
         async (request) => {
           const now = ctx.now();
           const economy = await readEconomy(db);
@@ -92,28 +104,32 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
       authed.post(
         '/ads/claim',
-        { schema: { body: ClaimBody }, config: limit(settings.rateLimits.adClaim, byAccount) },
+        {
+          schema: { body: ClaimBody, response: answers(ClaimAnswer) },
+          config: { ...limit(settings.rateLimits.adClaim, perAccount), loadsOwnAccount: true },
+        },
         async (request) =>
-          claimOrder(
-            db,
-            currentAccount(request).id,
-            request.body.nonce,
-            await readEconomy(db),
-            settings.orderTtlMs,
-            ctx.now(),
-          ),
+          reportOrder(db, currentTokenHash(request), request.body.nonce, settings.orderTtlMs, ctx.now()),
       );
 
-      authed.get('/referral', { schema: { querystring: NoQuery } }, async (request) =>
-        referralSummary(db, currentAccount(request).id, await readEconomy(db)),
+      authed.get(
+        '/referral',
+        { schema: { querystring: NoQuery, response: answers(ReferralAnswer) } },
+        async (request) => referralSummary(db, currentAccount(request).id, await readEconomy(db)),
       );
 
-      authed.post('/referral/redeem', { schema: { body: RedeemBody } }, async (request) =>
-        redeemCode(db, currentAccount(request).id, request.body.code, await readEconomy(db), ctx.now()),
+      authed.post(
+        '/referral/redeem',
+        { schema: { body: RedeemBody, response: answers(RedeemAnswer) } },
+        async (request) =>
+          redeemCode(db, currentAccount(request).id, request.body.code, await readEconomy(db), ctx.now()),
       );
 
-      authed.post('/withdraw', { schema: { body: WithdrawBody } }, async (request) =>
-        requestWithdrawal(db, currentAccount(request).id, request.body, await readEconomy(db), ctx.now()),
+      authed.post(
+        '/withdraw',
+        { schema: { body: WithdrawBody, response: answers(WithdrawAnswer) } },
+        async (request) =>
+          requestWithdrawal(db, currentAccount(request).id, request.body, await readEconomy(db), ctx.now()),
       );
     });
   };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callbackContextOf, type AppContext } from '../context.js';
-import { DevRewardedBody, DnsQuery } from '../schemas.js';
+import { answers, CallbackAnswer, DevRewardedBody, DnsAnswer, DnsQuery } from '../schemas.js';
 import { handleVerificationCallback } from '../ssv/callback.js';
 import { buildSignedCallbackQuery } from '../ssv/devNetwork.js';
 
@@ -30,19 +30,19 @@ export function devRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     if (!signer) throw new Error('development routes need the development signer');
 
     // Signed like the network's own callback and sent through the same verification.
-    app.post('/dev/ad-network/rewarded', { schema: { body: DevRewardedBody } }, async (request) => {
+    const rewarded = { schema: { body: DevRewardedBody, response: answers(CallbackAnswer) } };
+    app.post('/dev/ad-network/rewarded', rewarded, async (request) => {
       const { user_id, ...event } = request.body;
       const query = buildSignedCallbackQuery(signer, { ...event, user_id: user_id ?? undefined }, ctx.now());
       await handleVerificationCallback(callbackContextOf(ctx), query);
       return { ok: true };
     });
 
-    app.get('/dev/dns-query', { schema: { querystring: DnsQuery } }, async (request, reply) =>
+    const dns = { schema: { querystring: DnsQuery, response: answers(DnsAnswer) } };
+    app.get('/dev/dns-query', dns, async (request, reply) =>
       reply
         .type('application/dns-json')
-        .send(
-          JSON.stringify(dnsAnswer(request.query.name, request.query.type, ctx.settings.devBlockedHosts)),
-        ),
+        .send(dnsAnswer(request.query.name, request.query.type, ctx.settings.devBlockedHosts)),
     );
   };
 }

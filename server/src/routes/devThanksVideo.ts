@@ -22,7 +22,11 @@ export function devThanksVideoRoutes(configuredFile: string | undefined): Fastif
       {
         schema: {
           querystring: NoQuery,
-          response: { 200: Type.Unsafe<ReadStream>({ type: 'string', format: 'binary' }), 404: ErrorAnswer },
+          response: {
+            200: Type.Unsafe<ReadStream>({ type: 'string', format: 'binary' }),
+            '4xx': ErrorAnswer,
+            '5xx': ErrorAnswer,
+          },
         },
       },
       async (_request, reply) => {

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { callbackContextOf, type AppContext } from '../context.js';
 import { failures } from '../errors.js';
+import { answers, CallbackAnswer, HealthAnswer, HtmlPage } from '../schemas.js';
 import { handleVerificationCallback } from '../ssv/callback.js';
 
 function rawQueryOf(url: string): string {
@@ -14,8 +15,15 @@ function rawQueryOf(url: string): string {
 export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     // The signature covers the query exactly as sent, so it is read from the raw URL, never re-encoded.
-    app.get('/ssv/admob', async (request) =>
-      handleVerificationCallback(callbackContextOf(ctx), rawQueryOf(request.raw.url ?? '')),
+    const { ssv } = ctx.settings.rateLimits;
+    app.get(
+      '/ssv/admob',
+      {
+        schema: { response: answers(CallbackAnswer) },
+        config: { rateLimit: { max: ssv.max, timeWindow: ssv.windowMs } },
+      },
+      async (request) =>
+        handleVerificationCallback(callbackContextOf(ctx), rawQueryOf(request.raw.url ?? '')),
     );
 
     // The operator edits these files; they are read on each request so an edit shows at once.
@@ -28,10 +36,11 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }
       return reply.type('text/html; charset=utf-8').send(html);
     };
-    app.get('/termos', legalPage('termos.html'));
-    app.get('/privacidade', legalPage('privacidade.html'));
+    const page = { schema: { response: answers(HtmlPage) } };
+    app.get('/termos', page, legalPage('termos.html'));
+    app.get('/privacidade', page, legalPage('privacidade.html'));
 
-    app.get('/health', async () => {
+    app.get('/health', { schema: { response: answers(HealthAnswer) } }, async () => {
       await ctx.db.selectFrom('economy').select('key').limit(1).execute();
       return { status: 'ok' };
     });

@@ -9,6 +9,8 @@ interface Logger {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
+/** However many unknown key ids arrive, the document is fetched again at most this often. */
+const refetchGapMs = 60 * 1000;
 
 function toPublicKey(entry: { pem?: unknown; base64?: unknown }): KeyObject | undefined {
   try {
@@ -47,10 +49,15 @@ export interface KeyStoreOptions {
   fetchImpl?: typeof fetch;
 }
 
-/** The network's published keys, cached at most a day and fetched again once for an unknown key id. */
+/**
+ * The network's published keys, cached at most a day. An unknown key id (a rotation) fetches the
+ * document again, but at most once a minute, so made-up ids cannot turn callbacks into fetches.
+ * The guard is per instance: N instances fetch at most N times a minute.
+ */
 export class KeyStore implements VerifierKeys {
   private cached = new Map<string, KeyObject>();
   private fetchedAt = Number.NEGATIVE_INFINITY;
+  private triedAt = Number.NEGATIVE_INFINITY;
   private inFlight: Promise<void> | undefined;
 
   constructor(private readonly options: KeyStoreOptions) {}
@@ -59,12 +66,12 @@ export class KeyStore implements VerifierKeys {
     const fixed = this.options.fixedKeys?.get(keyId);
     if (fixed) return fixed;
     if (!this.options.url) return undefined;
-    let refreshed = false;
-    if (this.now() - this.fetchedAt >= dayMs) {
+    // Callbacks that arrive while a fetch is on its way wait for it rather than miss the key.
+    if (this.inFlight) await this.inFlight;
+    const stale = this.now() - this.fetchedAt >= dayMs;
+    if ((stale || !this.cached.has(keyId)) && this.now() - this.triedAt >= refetchGapMs) {
       await this.refresh();
-      refreshed = true;
     }
-    if (!this.cached.has(keyId) && !refreshed) await this.refresh();
     return this.cached.get(keyId);
   }
 
@@ -74,6 +81,7 @@ export class KeyStore implements VerifierKeys {
 
   private refresh(): Promise<void> {
     // Callbacks that arrive together share one fetch.
+    this.triedAt = this.now();
     this.inFlight ??= this.fetchKeys().finally(() => {
       this.inFlight = undefined;
     });

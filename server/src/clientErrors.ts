@@ -1,0 +1,40 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { errorBody, failures, type ApiFailure } from './errors.js';
+
+/** A whole HTTP/1.1 answer in the project's error shape, for sockets that never became a request. */
+export function rawErrorAnswer(failure: ApiFailure): string {
+  const body = JSON.stringify(errorBody(failure));
+  return [
+    `HTTP/1.1 ${failure.statusCode} ${STATUS_CODES[failure.statusCode] ?? 'Error'}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
+/**
+ * Node's parser refuses what it cannot read (a broken request line, control bytes in a header, an
+ * unknown method, headers past the size limit) before the framework sees a request; the answer still
+ * takes the project's shape.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const failure =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? failures.headersTooLarge()
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? failures.requestTimeout()
+        : failures.badRequest();
+  socket.end(rawErrorAnswer(failure));
+}
+
+/** CONNECT opens a tunnel, which this server never offers; Node would otherwise drop the socket unanswered. */
+export function refuseTunnel(_request: unknown, socket: Duplex): void {
+  socket.end(rawErrorAnswer(failures.methodNotAllowed()));
+}

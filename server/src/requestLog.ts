@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+// A token or key in a query string is as secret as one in a header.
+const secretParam = /([?&][^=&#]*(?:token|api_?key|secret|password)[^=&#]*=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.includes('?') ? url.replace(secretParam, '$1[redacted]') : url;
+}
+
+/**
+ * One short line per answered request ("GET /api/me 200 1.2 ms") instead of the framework's two
+ * full ones: readable in development, and a third of the cost under load. LOG_LEVEL=warn hides them.
+ */
+export function logEachRequest(app: FastifyInstance, level: string): void {
+  if (!['info', 'debug', 'trace'].includes(level)) return;
+  app.addHook('onResponse', (request, reply, done) => {
+    app.log.info(
+      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+    );
+    done();
+  });
+}

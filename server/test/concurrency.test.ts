@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { writeEconomyValue } from '../src/economy.js';
+import { findLedgerMismatches } from '../src/ledger.js';
+import {
+  grant,
+  ledgerSum,
+  signedQuery,
+  startSecondInstance,
+  startTestApp,
+  startTestNetwork,
+  usesPostgres,
+  type TestApp,
+  type TestNetwork,
+} from './helpers.js';
+
+// On PostgreSQL two instances share one database, each with its own pool, so the requests below meet
+// in the database on parallel connections. SQLite serves one process; there one instance takes all.
+describe('parallel requests of one account', () => {
+  let first: TestApp;
+  let second: TestApp;
+  let network: TestNetwork;
+  before(async () => {
+    network = await startTestNetwork();
+    const env = {
+      SSV_KEYS_URL: network.url,
+      RATE_LIMIT_REGISTER: '100000',
+      RATE_LIMIT_AD_START: '100000',
+      RATE_LIMIT_SSV: '100000',
+    };
+    first = await startTestApp(env);
+    second = usesPostgres ? await startSecondInstance(first, env) : first;
+  });
+  after(async () => {
+    if (second !== first) await second.close();
+    await first.close();
+    await network.close();
+  });
+
+  const instance = (i: number) => (i % 2 === 0 ? first : second);
+  const callback = (i: number, query: string) =>
+    instance(i).app.inject({ method: 'GET', url: `/ssv/admob?${query}` });
+  const startOrders = async (token: string, kind: string, count: number) => {
+    const nonces: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const response = await first.post('/api/ads/start', { kind }, token);
+      assert.equal(response.statusCode, 200, response.body);
+      nonces.push(response.json().nonce);
+    }
+    return nonces;
+  };
+
+  test('callbacks at the allowance edge verify no more than the allowance', async () => {
+    const accounts = await Promise.all(Array.from({ length: 20 }, () => first.register()));
+    const orders = await Promise.all(
+      accounts.map(async (user) => ({ user, nonces: await startOrders(user.token, 'card1', 13) })),
+    );
+    // One verified already: two of the three left, then twelve callbacks at once for each account.
+    for (const { user, nonces } of orders) {
+      const answer = await callback(
+        0,
+        signedQuery(network, { user_id: user.player_id, custom_data: nonces[0] as string }),
+      );
+      assert.equal(answer.statusCode, 200, answer.body);
+    }
+    const answers = await Promise.all(
+      orders.flatMap(({ user, nonces }) =>
+        nonces
+          .slice(1)
+          .map((nonce, i) =>
+            callback(i, signedQuery(network, { user_id: user.player_id, custom_data: nonce })),
+          ),
+      ),
+    );
+    for (const answer of answers) {
+      assert.ok(answer.statusCode === 200 || answer.json().error === 'daily_limit', answer.body);
+    }
+    assert.equal(answers.filter((a) => a.statusCode === 200).length, 2 * accounts.length);
+    for (const { user } of orders) {
+      assert.deepEqual(await ledgerSum(first.db, user.player_id), { balance: 15, ledger: 15 });
+      assert.equal((await first.get('/api/me', user.token)).json().left.card1, 0);
+    }
+  });
+
+  test('a withdrawal meeting credits is decided on the truth, never refused as pending', async () => {
+    const accounts = await Promise.all(Array.from({ length: 30 }, () => first.register()));
+    const trials = await Promise.all(
+      accounts.map(async (user) => {
+        await grant(first.db, user.player_id, 600);
+        return { user, nonces: await startOrders(user.token, 'card2', 3) };
+      }),
+    );
+    const results = await Promise.all(
+      trials.map(async ({ user, nonces }, i) => {
+        const [withdrawal] = await Promise.all([
+          instance(i).post('/api/withdraw', { game_id: '123456', video_seen: false }, user.token),
+          ...nonces.map((nonce, j) =>
+            callback(i + j + 1, signedQuery(network, { user_id: user.player_id, custom_data: nonce })),
+          ),
+        ]);
+        return { user, withdrawal };
+      }),
+    );
+    for (const { user, withdrawal } of results) {
+      assert.equal(withdrawal.statusCode, 200, withdrawal.body);
+      const reserved = withdrawal.json().amount as number;
+      // Whatever credits landed before the reservation are in it; the rest stay on the balance.
+      assert.ok(reserved >= 600 && reserved <= 630 && (reserved - 600) % 10 === 0, String(reserved));
+      assert.deepEqual(await ledgerSum(first.db, user.player_id), {
+        balance: 630 - reserved,
+        ledger: 630 - reserved,
+      });
+    }
+    assert.deepEqual(await findLedgerMismatches(first.db), []);
+  });
+
+  test('duplicate claims, withdrawals and redemptions across instances take effect once', async () => {
+    const inviter = await first.register();
+    const { code } = (await first.get('/api/referral', inviter.token)).json();
+    const users = await Promise.all(Array.from({ length: 10 }, () => first.register()));
+    await Promise.all(
+      users.map(async (user, u) => {
+        await grant(first.db, user.player_id, 500);
+        const [nonce] = await startOrders(user.token, 'card1', 1);
+        await callback(u, signedQuery(network, { user_id: user.player_id, custom_data: nonce as string }));
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, (_, i) => [
+            instance(i).post('/api/ads/claim', { nonce }, user.token),
+            instance(i + 1).post('/api/referral/redeem', { code }, user.token),
+            instance(i).post('/api/withdraw', { game_id: '99999', video_seen: true }, user.token),
+          ]).flat(),
+        );
+        const byPath = (path: string) =>
+          answers.filter(
+            (_, i) => ['/api/ads/claim', '/api/referral/redeem', '/api/withdraw'][i % 3] === path,
+          );
+        for (const claim of byPath('/api/ads/claim'))
+          assert.equal(claim.json().status, 'credited', claim.body);
+        assert.equal(byPath('/api/referral/redeem').filter((a) => a.statusCode === 200).length, 1);
+        const withdrawals = byPath('/api/withdraw');
+        assert.equal(withdrawals.filter((a) => a.statusCode === 200).length, 1);
+        for (const refused of withdrawals.filter((a) => a.statusCode !== 200)) {
+          assert.equal(refused.json().error, 'withdrawal_pending');
+        }
+      }),
+    );
+    assert.deepEqual(await findLedgerMismatches(first.db), []);
+    const ledger = await first.db
+      .selectFrom('ledger')
+      .select(['reason'])
+      .where('reason', '=', 'friend_bonus')
+      .execute();
+    assert.ok(ledger.length >= users.length);
+  });
+
+  test('the inviter is paid once when friends cross the goal side by side', async () => {
+    await writeEconomyValue(first.db, 'goal', '10');
+    // The other instance sees an economy change within its one-second cache.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    try {
+      const inviter = await first.register();
+      const { code } = (await first.get('/api/referral', inviter.token)).json();
+      const friends = await Promise.all(Array.from({ length: 6 }, () => first.register()));
+      for (const friend of friends) await first.post('/api/referral/redeem', { code }, friend.token);
+      // Each friend's three card1 ads (5 each) cross the goal of 10 while arriving together.
+      await Promise.all(
+        friends.map(async (friend, f) => {
+          const nonces = await startOrders(friend.token, 'card1', 3);
+          await Promise.all(
+            nonces.map((nonce, i) =>
+              callback(f + i, signedQuery(network, { user_id: friend.player_id, custom_data: nonce })),
+            ),
+          );
+        }),
+      );
+      assert.deepEqual(await ledgerSum(first.db, inviter.player_id), { balance: 480, ledger: 480 });
+      assert.equal((await first.get('/api/referral', inviter.token)).json().rewarded, 6);
+    } finally {
+      await writeEconomyValue(first.db, 'goal', '50');
+    }
+  });
+});

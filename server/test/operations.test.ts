@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { redactUrl } from '../src/requestLog.js';
+import { startTestApp } from './helpers.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(script: string, args: string[], env: Record<string, string>) {
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    const { DATABASE_URL: _unused, ...base } = process.env;
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: serverDir,
+      env: { ...base, PORT: '0', ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+describe('operating the server and its admin command line', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brintova-ops-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a read-only admin command names the database and never creates one', async () => {
+    const file = path.join(dir, 'missing', 'none.sqlite');
+    for (const command of ['check', 'show', 'withdrawals']) {
+      const result = await run('src/admin.ts', [command], { DATABASE_URL: `file:${file}` });
+      assert.equal(result.status, 1, command);
+      assert.match(result.stderr, new RegExp(`SQLite file ${file}`));
+      assert.match(result.stderr, /never creates a database/);
+      assert.doesNotMatch(result.stdout, /every balance matches/);
+    }
+    assert.equal(existsSync(file), false);
+    // A command that writes may start a fresh database, and says which.
+    const created = path.join(dir, 'fresh.sqlite');
+    const set = await run('src/admin.ts', ['set', 'min_withdraw', '700'], {
+      DATABASE_URL: `file:${created}`,
+    });
+    assert.equal(set.status, 0, set.stderr);
+    assert.match(set.stderr, /database: SQLite file .*fresh\.sqlite \(DATABASE_URL\)/);
+    const check = await run('src/admin.ts', ['check'], { DATABASE_URL: `file:${created}` });
+    assert.deepEqual([check.status, check.stdout.trim()], [0, 'every balance matches its ledger']);
+  });
+
+  test('each bad setting is one clear line naming it, never a stack trace', async () => {
+    const cases: [string, Record<string, string>, RegExp][] = [
+      [
+        'src/admin.ts',
+        { DATABASE_URL: 'mysql://db/x' },
+        /DATABASE_URL must start with file: or postgres:\/\//,
+      ],
+      [
+        'src/main.ts',
+        { DATABASE_URL: 'mysql://db/x' },
+        /DATABASE_URL must start with file: or postgres:\/\//,
+      ],
+      ['src/main.ts', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of .*"verbose"/],
+      ['src/main.ts', { PORT: 'eighty' }, /PORT must be a port number/],
+      [
+        'src/admin.ts',
+        { DATABASE_URL: 'postgres://someone:hunter2@127.0.0.1:1/nowhere' },
+        /cannot use PostgreSQL database nowhere on 127\.0\.0\.1:1: .*ECONNREFUSED/,
+      ],
+      [
+        'src/main.ts',
+        { DATABASE_URL: 'postgres://someone:hunter2@127.0.0.1:1/nowhere' },
+        /cannot use PostgreSQL database nowhere on 127\.0\.0\.1:1: preparing the migrations failed: .*ECONNREFUSED/,
+      ],
+    ];
+    for (const [script, env, expected] of cases) {
+      const result = await run(script, script.endsWith('admin.ts') ? ['check'] : [], env);
+      const label = `${script} ${JSON.stringify(env)}`;
+      assert.equal(result.status, 1, `${label}: ${result.stderr}`);
+      const lines = result.stderr
+        .trim()
+        .split('\n')
+        .filter((line) => !line.startsWith('database: '));
+      assert.equal(lines.length, 1, `${label}: ${result.stderr}`);
+      assert.match(lines[0] as string, expected, label);
+      assert.doesNotMatch(result.stderr, /hunter2|\n\s+at /, label);
+    }
+  });
+
+  test('one short line per request, with secrets in the query redacted', async () => {
+    const lines: string[] = [];
+    const t = await startTestApp({ LOG_LEVEL: 'info' }, { write: (line) => lines.push(line) });
+    try {
+      const user = await t.register();
+      lines.length = 0;
+      await t.get(`/api/me?token=${user.token}`, user.token);
+      await t.get('/health');
+      const messages = lines.map((line) => JSON.parse(line).msg as string);
+      assert.equal(messages.length, 2, lines.join(''));
+      assert.match(messages[0] as string, /^GET \/api\/me\?token=\[redacted\] 400 \d+\.\d ms$/);
+      assert.match(messages[1] as string, /^GET \/health 200 \d+\.\d ms$/);
+      assert.ok(!lines.join('').includes(user.token));
+    } finally {
+      await t.close();
+    }
+    for (const [url, expected] of [
+      ['/a?token=x&b=1', '/a?token=[redacted]&b=1'],
+      ['/a?b=1&access_token=x', '/a?b=1&access_token=[redacted]'],
+      ['/a?api_key=x', '/a?api_key=[redacted]'],
+      ['/ssv/admob?key_id=3&signature=s', '/ssv/admob?key_id=3&signature=s'],
+      ['/a', '/a'],
+    ]) {
+      assert.equal(redactUrl(url as string), expected);
+    }
+  });
+});

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { viewRow } from '../src/accountView.js';
+import { byTokenHash } from '../src/accounts.js';
+import { claimRow, usedToday } from '../src/adOrders.js';
+import type { Database } from '../src/db/schema.js';
+import { startTestApp, usesPostgres, type TestApp } from './helpers.js';
+
+/** The plan's text; on PostgreSQL with sequential scans priced out, so any left means no index fits. */
+async function plan(db: Kysely<Database>, query: CompiledQuery): Promise<string> {
+  if (!usesPostgres) {
+    const rows = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+    );
+    return rows.rows.map((row) => row.detail).join('\n');
+  }
+  return db.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw('set enable_seqscan = off'));
+    const rows = await connection.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+    );
+    await connection.executeQuery(CompiledQuery.raw('reset enable_seqscan'));
+    return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+  });
+}
+
+describe('the hot queries', () => {
+  let t: TestApp;
+  before(async () => (t = await startTestApp()));
+  after(() => t.close());
+
+  test('each is an index lookup, never a scan of a table', async () => {
+    const queries: [string, CompiledQuery][] = [
+      ['account by token', byTokenHash.compiledFor(t.db, 'hash')],
+      ['orders verified today', usedToday.compiledFor(t.db, 1, 0)],
+      ['account view', viewRow.compiledFor(t.db, 'hash', 0)],
+      ['claim', claimRow.compiledFor(t.db, 'hash', 'nonce')],
+    ];
+    for (const [label, query] of queries) {
+      const text = await plan(t.db, query);
+      if (usesPostgres) {
+        assert.doesNotMatch(text, /Seq Scan/, `${label}:\n${text}`);
+      } else {
+        // SQLite says "SCAN t" for a full scan, "SEARCH t USING … INDEX" for a lookup.
+        for (const line of text
+          .split('\n')
+          .filter((l) => /\b(SCAN|SEARCH) (accounts|ad_orders|withdrawals)\b/.test(l))) {
+          assert.match(
+            line,
+            /SEARCH .* USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/,
+            `${label}:\n${text}`,
+          );
+        }
+      }
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { startTestApp, type TestApp } from './helpers.js';
+
+/** Writes raw bytes to the listening server and reads everything it answers until it closes. */
+function exchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.setTimeout(3000, () => {
+      socket.destroy();
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+    socket.write(bytes);
+  });
+}
+
+describe('what reaches the socket', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await startTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  test("requests Node's parser refuses, and a tunnel, get the project's error shape", async () => {
+    const cases: [string, string, number][] = [
+      ['a bad request line', 'GARBAGE\r\n\r\n', 400],
+      ['control bytes in a header', 'GET /health HTTP/1.1\r\nhost: x\r\nx-a: a\u0001b\r\n\r\n', 400],
+      ['an unknown method', 'FROB /health HTTP/1.1\r\nhost: x\r\n\r\n', 400],
+      ['headers over 16 KB', `GET /health HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nhost: 127.0.0.1:22\r\n\r\n', 405],
+      ['a method with no route', 'PROPFIND /api/me HTTP/1.1\r\nhost: x\r\n\r\n', 404],
+      [
+        'a broken chunked body',
+        'POST /api/register HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ntransfer-encoding: chunked\r\n\r\nzz\r\n',
+        400,
+      ],
+    ];
+    for (const [label, bytes, status] of cases) {
+      const answer = await exchange(port, bytes);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), `${label}: ${answer.slice(0, 200)}`);
+      const json = JSON.parse(
+        body
+          .trim()
+          .split('\r\n')
+          .find((line) => line.startsWith('{')) ?? body,
+      );
+      assert.deepEqual(Object.keys(json), ['error', 'message'], label);
+      assert.doesNotMatch(json.message, /Client Error|Bad Request/, label);
+    }
+    assert.equal((await t.get('/health')).statusCode, 200);
+  });
+});
