@@ -4,6 +4,8 @@ const transformIgnorePatterns = [
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // The app's own subset of the icon family, as tsconfig.json maps it for tsc and Metro.
+  moduleNameMapper: { '^@expo/vector-icons/MaterialIcons$': '<rootDir>/src/ui/MaterialIcons.ts' },
   testPathIgnorePatterns: ['/node_modules/'],
   transformIgnorePatterns,
 };
@@ -11,6 +13,8 @@ const shared = {
 // The phone's code and the shared logic run under the default preset; the browser build's own
 // seams (`*.web.test.ts`) run under the web preset, which resolves the browser files as Metro does.
 module.exports = {
+  // A fresh clone transforms everything on first use; on a loaded CI machine a first render can pass 5 s.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,

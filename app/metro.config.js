@@ -24,12 +24,27 @@ const paperIconFamilies = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// Paper's shadow helper reads one colour of the old palette through a namespace import, which keeps
+// the whole palette in the bundle; it gets that colour alone (`paperShadowColours.js`).
+const paperShadowHelper = /[\\/]react-native-paper[\\/](?:lib[\\/]\w+|src)[\\/]styles[\\/]shadow\.[jt]sx?$/;
+const hoistStaticsDir = `${path.sep}node_modules${path.sep}hoist-non-react-statics${path.sep}`;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (paperIconFamilies.has(moduleName) && context.originModulePath.includes(paperDir)) {
-    return { type: 'empty' };
+  const resolve = resolveDefault ?? context.resolveRequest;
+  if (context.originModulePath.includes(paperDir)) {
+    if (paperIconFamilies.has(moduleName)) return { type: 'empty' };
+    // Paper pins an older `color` of its own: the app's copy, which navigation uses too, serves both.
+    if (moduleName === 'color') return { type: 'sourceFile', filePath: require.resolve('color') };
+    if (moduleName === './themes/v2/colors' && paperShadowHelper.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: require.resolve('./paperShadowColours.js') };
+    }
   }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  // hoist-non-react-statics (under Paper's theming) pins the React 16 react-is, a second copy beside
+  // the app's; it reads only the forward-ref and memo markers, the same in both.
+  if (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsDir)) {
+    return { type: 'sourceFile', filePath: require.resolve('react-is') };
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

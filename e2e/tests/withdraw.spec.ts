@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { startApp } from '../support/app';
+import { startApp, waitUntilOpaque } from '../support/app';
 import type { Backend } from '../support/backend';
 import { expect, screenshot, setTestAds, test } from '../support/fixtures';
 
@@ -114,11 +114,11 @@ test.describe('withdraw tab', () => {
     await expect(form(page).field).toHaveValue('12345678');
 
     await askToSend(page, '12345678');
-    await expect(
-      page.getByText(
-        'Enviar 5 diamantes para o ID 12345678? Confira o número: depois de enviado, não é possível alterar.',
-      ),
-    ).toBeVisible();
+    const question = page.getByText(
+      'Enviar 5 diamantes para o ID 12345678? Confira o número: depois de enviado, não é possível alterar.',
+    );
+    await expect(question).toBeVisible();
+    await waitUntilOpaque(question);
     await screenshot(page, 'withdraw-confirm');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByText('Confirmar envio')).toHaveCount(0);
