@@ -14,7 +14,7 @@ import {
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.js';
 import { migrateToLatest, type Engine } from './migrations.js';
-import { statementName } from './prepared.js';
+import { runDirectly, statementName } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -112,6 +112,7 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+  runDirectly(db, async (name, text, values) => (await pool.query({ name, text, values })).rows);
   if (target.schema) await sql`create schema if not exists ${sql.id(target.schema)}`.execute(db);
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

@@ -16,6 +16,20 @@ interface Shape {
 
 const statementNames = new Map<string, string>();
 
+/** Runs one named statement on a pool of its own, outside Kysely, and gives back its rows. */
+export type DirectRunner = (name: string, text: string, values: unknown[]) => Promise<unknown[]>;
+
+const directRunners = new WeakMap<Kysely<Database>, DirectRunner>();
+
+/**
+ * Lets the hot statements of this database (not of its transactions, which are other instances)
+ * skip Kysely's executor: its connection wrapper, plugins and the copied query cost more per request
+ * than the driver's own pool.query.
+ */
+export function runDirectly(db: Kysely<Database>, runner: DirectRunner): void {
+  directRunners.set(db, runner);
+}
+
 /**
  * The name under which PostgreSQL keeps this text parsed and planned on each connection, for the
  * texts `prepared` built; undefined for any other. The texts are few and fixed, so each connection
@@ -33,7 +47,7 @@ export function statementName(text: string): string | undefined {
 export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, $: Arg) => Compilable<R>) {
   const shapes = new WeakMap<DialectAdapter, Shape>();
   const $: Arg = <T>(index: number) => new Slot(index) as unknown as T;
-  const compiledFor = (db: Kysely<Database>, args: A): CompiledQuery<R> => {
+  const shapeFor = (db: Kysely<Database>): Shape => {
     const adapter = db.getExecutor().adapter;
     let shape = shapes.get(adapter);
     if (!shape) {
@@ -46,11 +60,23 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, $
       if (!statementNames.has(compiled.sql))
         statementNames.set(compiled.sql, `brintova_${statementNames.size}`);
     }
-    const parameters = shape.parameters.map((p) => ('arg' in p ? args[p.arg] : p.value));
-    return { ...shape.compiled, parameters } as CompiledQuery<R>;
+    return shape;
   };
-  const run = async (db: Kysely<Database>, ...args: A): Promise<R[]> =>
-    (await db.executeQuery<R>(compiledFor(db, args))).rows;
+  const valuesOf = (shape: Shape, args: A) =>
+    shape.parameters.map((p) => ('arg' in p ? args[p.arg] : p.value));
+  const compiledFor = (db: Kysely<Database>, args: A): CompiledQuery<R> => {
+    const shape = shapeFor(db);
+    return { ...shape.compiled, parameters: valuesOf(shape, args) } as CompiledQuery<R>;
+  };
+  const run = async (db: Kysely<Database>, ...args: A): Promise<R[]> => {
+    const direct = directRunners.get(db);
+    if (direct) {
+      const shape = shapeFor(db);
+      const text = shape.compiled.sql;
+      return (await direct(statementNames.get(text) as string, text, valuesOf(shape, args))) as R[];
+    }
+    return (await db.executeQuery<R>(compiledFor(db, args))).rows;
+  };
   /** The query as it runs, for EXPLAIN. */
   run.compiledFor = (db: Kysely<Database>, ...args: A) => compiledFor(db, args);
   return run;
