@@ -1,7 +1,7 @@
 // Throughput and latency of the server's hottest answers (GET /api/me and the claim of a credited
 // order) beside a bare Fastify route answering the same bytes, measured in the same run, on SQLite
 // and on PostgreSQL, with 1,000 and 1,000,000 accounts seeded in the database. The server runs as its
-// own process with its default (info) logging.
+// own process with its default (info) logging. Each row is the median of paired rounds (--rounds=3).
 //   npm run server --workspace bench -- --engines=sqlite,postgres --accounts=1000,1000000
 // PostgreSQL needs BENCH_DATABASE_URL (a database the bench may create schemas in).
 import {
@@ -15,13 +15,52 @@ import {
   startServer,
   type Engine,
 } from './support/rig.js';
-import { measure, option, printTable, seconds, type Figures } from './support/measure.js';
+import { measure, option, printTable, seconds, type Figures, type Target } from './support/measure.js';
 
 const engines = option('engines', process.env.BENCH_DATABASE_URL ? 'sqlite,postgres' : 'sqlite').split(
   ',',
 ) as Engine[];
 const accountCounts = option('accounts', '1000,1000000').split(',').map(Number);
 const connectionCounts = option('connections', '10,50').split(',').map(Number);
+const rounds = Math.max(1, Number(option('rounds', '3')));
+
+/**
+ * The route and its bare reference measured in alternating rounds (which of the two goes first
+ * alternates too), so that a burst of load from elsewhere on the machine falls on both alike; the row
+ * shown is the round with the median ratio.
+ */
+async function paired(
+  name: string,
+  base: string,
+  target: Target,
+  bareBase: string,
+  reference: Target,
+  connections: number,
+): Promise<[Figures & { ratio: number }, Figures & { ratio: number }]> {
+  const pairs: { real: Figures; bare: Figures; ratio: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const runReal = () => measure(name, [base], target, connections);
+    const runBare = () => measure(`  bare ${target.method}`, [bareBase], reference, connections);
+    let real: Figures;
+    let bare: Figures;
+    if (round % 2 === 0) {
+      real = await runReal();
+      bare = await runBare();
+    } else {
+      bare = await runBare();
+      real = await runReal();
+    }
+    pairs.push({ real, bare, ratio: real.requestsPerSecond / bare.requestsPerSecond });
+  }
+  pairs.sort((a, b) => a.ratio - b.ratio);
+  const median = pairs[Math.floor(pairs.length / 2)] as (typeof pairs)[number];
+  const errors = (pick: (pair: (typeof pairs)[number]) => Figures) =>
+    pairs.reduce((sum, pair) => sum + pick(pair).errors, 0);
+  return [
+    { ...median.real, errors: errors((pair) => pair.real), ratio: median.ratio },
+    { ...median.bare, errors: errors((pair) => pair.bare), ratio: 1 },
+  ];
+}
 
 async function run(engine: Engine, accounts: number): Promise<void> {
   const database = await freshDatabase(engine, process.env.BENCH_DATABASE_URL);
@@ -60,14 +99,11 @@ async function run(engine: Engine, accounts: number): Promise<void> {
               { ...claim, path: '/bare' },
             ],
           ] as const) {
-            const real = await measure(name, [server.url], target, connections);
-            const bareFigures = await measure(`  bare ${target.method}`, [bare.url], reference, connections);
-            rows.push({ ...real, ratio: real.requestsPerSecond / bareFigures.requestsPerSecond });
-            rows.push({ ...bareFigures, ratio: 1 });
+            rows.push(...(await paired(name, server.url, target, bare.url, reference, connections)));
           }
         }
         printTable(
-          `${engine}, ${accounts.toLocaleString('en')} accounts (seeded in ${seeded.toFixed(1)} s), ${seconds} s per row, Node ${process.version}`,
+          `${engine}, ${accounts.toLocaleString('en')} accounts (seeded in ${seeded.toFixed(1)} s), median of ${rounds} paired rounds of ${seconds} s, Node ${process.version}`,
           rows,
         );
       } finally {
