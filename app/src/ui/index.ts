@@ -17,3 +17,4 @@ export { openProgressDialog } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
 export { messageBarLift, showMessageBar } from './overlays/messageBarState';
 export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './KeyboardAvoidingArea';
+export { PageTopBar, type PageTopBarProps } from './PageTopBar';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '../../ads/BannerSlot';
@@ -18,6 +18,7 @@ import {
   inviteColours,
   KeyboardAvoidingArea,
   mutedTextColour,
+  PageTopBar,
 } from '../../ui';
 import { FitWidthText } from './FitWidthText';
 import { createInviteActions, type InviteServices } from './inviteActions';
@@ -130,19 +131,7 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
   return (
     <GradientBackground>
       <SafeAreaView style={styles.root} testID="invite-screen">
-        <View style={styles.topBar}>
-          <IconButton
-            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-            size={28}
-            onPress={popPage}
-            accessibilityLabel="Voltar"
-            testID="invite-back"
-          />
-          <Text style={styles.title} numberOfLines={1}>
-            Convidar amigos
-          </Text>
-          <View style={styles.topBarEnd} />
-        </View>
+        <PageTopBar title="Convidar amigos" onPress={popPage} testID="invite-back" />
         <KeyboardAvoidingArea>{body}</KeyboardAvoidingArea>
         <BannerSlot />
       </SafeAreaView>
@@ -327,9 +316,6 @@ function UsedCodeCard() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '800' },
-  topBarEnd: { width: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorPanel: { paddingHorizontal: 24, gap: 16 },
   errorText: { fontSize: 15, textAlign: 'center' },

@@ -12,6 +12,7 @@ import {
   GradientCard,
   rouletteColours,
   showMessageDialog,
+  white,
 } from '../../ui';
 import { RouletteWheel } from './RouletteWheel';
 import { SpinHub } from './SpinHub';
@@ -151,7 +152,7 @@ export function RouletteTab() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   title: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 19,
     fontWeight: '800',
     textAlign: 'center',
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   status: {
     flex: 1,
     marginLeft: 12,
-    color: '#FFFFFF',
+    color: white,
     fontSize: 15,
     fontWeight: '700',
     lineHeight: 15 * 1.25,

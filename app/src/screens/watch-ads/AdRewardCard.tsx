@@ -10,6 +10,7 @@ import {
   mutedTextColour,
   watchAdsColours,
   type GiftColours,
+  white,
 } from '../../ui';
 import { comeBackLabel, remainingText, watchLabel } from './watchAdsTexts';
 
@@ -83,7 +84,7 @@ export function AdRewardCard({ reward, remaining, gift, onWatch, onCredited, tes
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1, alignItems: 'center', marginLeft: 12 },
-  caption: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  caption: { color: white, fontSize: 16, fontWeight: '700' },
   reward: { color: watchAdsColours.reward, fontSize: 46, fontWeight: '900', lineHeight: 52 },
   button: { alignSelf: 'stretch', marginTop: 10 },
   remaining: { color: mutedTextColour, fontSize: 13, marginTop: 8 },

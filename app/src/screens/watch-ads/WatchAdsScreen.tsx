@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '../../ads/BannerSlot';
@@ -10,7 +10,15 @@ import type { OrderKind } from '../../backend/ApiClient';
 import { useAccount } from '../../backend/useAccount';
 import { popPage } from '../../navigation/navigator';
 import { usePageBack } from '../../navigation/usePageBack';
-import { GradientBackground, GradientCard, giftColours, showMessageDialog, watchAdsColours } from '../../ui';
+import {
+  GradientBackground,
+  GradientCard,
+  giftColours,
+  PageTopBar,
+  showMessageDialog,
+  watchAdsColours,
+  white,
+} from '../../ui';
 import { AdRewardCard } from './AdRewardCard';
 import { adsLeftText, creditDialogText, headline, screenTitle } from './watchAdsTexts';
 
@@ -28,21 +36,7 @@ export function WatchAdsScreen() {
   return (
     <GradientBackground>
       <SafeAreaView style={styles.root} testID="watch-ads-screen">
-        <View style={styles.topBar}>
-          <Pressable
-            onPress={popPage}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Voltar"
-            testID="watch-ads-back"
-          >
-            <MaterialIcons name="arrow-back" size={28} color="#FFFFFF" />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {screenTitle}
-          </Text>
-          <View style={styles.balance} />
-        </View>
+        <PageTopBar title={screenTitle} onPress={popPage} testID="watch-ads-back" />
         <ScrollView contentContainerStyle={styles.list}>
           <Text style={styles.headline}>{headline}</Text>
           <AdRewardCard
@@ -78,13 +72,9 @@ export function WatchAdsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 19, fontWeight: '800' },
-  balance: { width: 48 },
   list: { paddingHorizontal: 16, paddingBottom: 16, gap: 14 },
   headline: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 20,
     fontWeight: '800',
     lineHeight: 26,
@@ -93,5 +83,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   info: { flexDirection: 'row', alignItems: 'center' },
-  infoText: { flex: 1, marginLeft: 10, color: '#FFFFFF', fontSize: 14, lineHeight: 19 },
+  infoText: { flex: 1, marginLeft: 10, color: white, fontSize: 14, lineHeight: 19 },
 });

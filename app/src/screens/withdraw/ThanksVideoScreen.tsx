@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { usePageAnswer } from '../../navigation/usePageAnswer';
 import { usePageBack } from '../../navigation/usePageBack';
 import { VideoSurface, type VideoState } from '../../platform/video';
-import { buttonColours, GradientBackground, GradientButton, thanksVideoColours } from '../../ui';
+import { buttonColours, GradientBackground, GradientButton, PageTopBar, thanksVideoColours } from '../../ui';
 import { Spinner } from '../../ui/Spinner';
 import { useThanksVideo } from './useThanksVideo';
 import { progressParts, videoAspectRatio } from './videoProgress';
@@ -44,20 +43,13 @@ export function ThanksVideoScreen({ route }: Props) {
     <GradientBackground>
       <SafeAreaView style={styles.root} testID="thanks-video">
         <View style={styles.topBar}>
-          <Pressable
+          <PageTopBar
+            title={thanksVideoTitle}
+            icon="close"
             onPress={() => answer(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Fechar"
-            hitSlop={4}
-            style={styles.close}
+            titleSize={18}
             testID="thanks-video-close"
-          >
-            <MaterialIcons name="close" size={28} color={thanksVideoColours.text} />
-          </Pressable>
-          <Text style={styles.title} numberOfLines={1}>
-            {thanksVideoTitle}
-          </Text>
-          <View style={styles.balance} />
+          />
         </View>
 
         <View style={styles.videoArea} onLayout={onAreaLayout} testID="thanks-video-area">
@@ -133,10 +125,7 @@ function ProgressBar({ video }: { video: VideoState }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  title: { flex: 1, fontSize: 18, fontWeight: '800', textAlign: 'center', color: thanksVideoColours.text },
-  balance: { width: 48 },
+  topBar: { padding: 4 },
   videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   unseen: { opacity: 0 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
