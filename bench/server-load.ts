@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import {
   benchEnv,
+  engineOption,
   call,
   freshDatabase,
   seedAccounts,
@@ -20,13 +21,11 @@ import {
   type Instance,
   type KeyServer,
 } from './support/rig.js';
-import { measure, option, printTable, seconds, type Figures } from './support/measure.js';
+import { measure, numbersOption, printTable, seconds, type Figures } from './support/measure.js';
 
-const engines = option('engines', process.env.BENCH_DATABASE_URL ? 'sqlite,postgres' : 'sqlite').split(
-  ',',
-) as Engine[];
-const accountCounts = option('accounts', '1000,1000000').split(',').map(Number);
-const connectionCounts = option('connections', '1,50,200').split(',').map(Number);
+const engines = engineOption();
+const accountCounts = numbersOption('accounts', '1000,1000000');
+const connectionCounts = numbersOption('connections', '1,50,200');
 
 type Context = { token?: string; playerId?: string; nonce?: string };
 type Request = autocannon.Request & { name: string };

@@ -6,6 +6,7 @@
 // PostgreSQL needs BENCH_DATABASE_URL (a database the bench may create schemas in).
 import {
   benchEnv,
+  engineOption,
   call,
   freshDatabase,
   seedAccounts,
@@ -15,13 +16,19 @@ import {
   startServer,
   type Engine,
 } from './support/rig.js';
-import { measure, option, printTable, seconds, type Figures, type Target } from './support/measure.js';
+import {
+  measure,
+  numbersOption,
+  option,
+  printTable,
+  seconds,
+  type Figures,
+  type Target,
+} from './support/measure.js';
 
-const engines = option('engines', process.env.BENCH_DATABASE_URL ? 'sqlite,postgres' : 'sqlite').split(
-  ',',
-) as Engine[];
-const accountCounts = option('accounts', '1000,1000000').split(',').map(Number);
-const connectionCounts = option('connections', '10,50').split(',').map(Number);
+const engines = engineOption();
+const accountCounts = numbersOption('accounts', '1000,1000000');
+const connectionCounts = numbersOption('connections', '10,50');
 const rounds = Math.max(1, Number(option('rounds', '3')));
 
 /**

@@ -94,6 +94,11 @@ export function printTable(title: string, rows: (Figures & { ratio?: number })[]
 }
 
 /** `--name=value` from the command line, else the environment's `BENCH_NAME`, else the fallback. */
+/** A comma-separated list of numbers, such as `--accounts=1000,1000000`. */
+export function numbersOption(name: string, fallback: string): number[] {
+  return option(name, fallback).split(',').map(Number);
+}
+
 export function option(name: string, fallback: string): string {
   const flag = process.argv.find((arg) => arg.startsWith(`--${name}=`));
   return flag?.slice(name.length + 3) ?? process.env[`BENCH_${name.toUpperCase()}`] ?? fallback;

@@ -10,6 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
+
+import { option } from './measure.js';
 import { openMigratedDatabase } from '../../server/src/db/database.js';
 import { writeEconomyValue } from '../../server/src/economy.js';
 import type { DatabaseTarget } from '../../server/src/settings.js';
@@ -19,6 +21,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '../../server');
 
 export type Engine = 'sqlite' | 'postgres';
+
+/** The engines a run measures: `--engines=…`, else PostgreSQL too when BENCH_DATABASE_URL names one. */
+export function engineOption(): Engine[] {
+  return option('engines', process.env.BENCH_DATABASE_URL ? 'sqlite,postgres' : 'sqlite').split(
+    ',',
+  ) as Engine[];
+}
 
 export async function freePort(): Promise<number> {
   const probe = createNetServer();
