@@ -1,7 +1,8 @@
 // Throughput and latency of the server's hottest answers (GET /api/me and the claim of a credited
 // order) beside a bare Fastify route answering the same bytes, measured in the same run, on SQLite
 // and on PostgreSQL, with 1,000 and 1,000,000 accounts seeded in the database. The server runs as its
-// own process with its default (info) logging. Each row is the median of paired rounds (--rounds=3).
+// own process with its default (info) logging; each connection is an account of its own. Each row is
+// the median of paired rounds (--rounds=3).
 //   npm run server --workspace bench -- --engines=sqlite,postgres --accounts=1000,1000000
 // PostgreSQL needs BENCH_DATABASE_URL (a database the bench may create schemas in).
 import {
@@ -76,34 +77,53 @@ async function run(engine: Engine, accounts: number): Promise<void> {
     const seeded = await seedAccounts(database, accounts, {});
     const server = await startServer({ ...benchEnv, ...database.env, SSV_KEYS_URL: keys.url });
     try {
-      const device = `bench-${Date.now()}`;
-      const { token, player_id } = (await call(server.url, '/api/register', {
-        device_id: device,
-        install_id: device,
-        app_version: '1.1.0',
-      })) as { token: string; player_id: string };
-      const { nonce } = (await call(server.url, '/api/ads/start', { kind: 'card1' }, token)) as {
-        nonce: string;
-      };
-      await call(server.url, signedCallback(keys, player_id, nonce));
-      const claimBody = JSON.stringify(await call(server.url, '/api/ads/claim', { nonce }, token));
-      const meBody = JSON.stringify(await call(server.url, '/api/me', undefined, token));
+      // One account per connection, each with a credited order to claim again.
+      const accountsNeeded = Math.max(...connectionCounts);
+      const clients: { token: string; nonce: string }[] = [];
+      for (let i = 0; i < accountsNeeded; i++) {
+        const device = `bench-${Date.now()}-${i}`;
+        const { token, player_id } = (await call(server.url, '/api/register', {
+          device_id: device,
+          install_id: device,
+          app_version: '1.1.0',
+        })) as { token: string; player_id: string };
+        const { nonce } = (await call(server.url, '/api/ads/start', { kind: 'card1' }, token)) as {
+          nonce: string;
+        };
+        await call(server.url, signedCallback(keys, player_id, nonce));
+        clients.push({ token, nonce });
+      }
+      const first = clients[0] as (typeof clients)[number];
+      const claimBody = JSON.stringify(
+        await call(server.url, '/api/ads/claim', { nonce: first.nonce }, first.token),
+      );
+      const meBody = JSON.stringify(await call(server.url, '/api/me', undefined, first.token));
       const bare = await startBare({ get: meBody, post: claimBody });
       try {
-        const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-        const claim = { method: 'POST' as const, headers, body: JSON.stringify({ nonce }) };
+        const headersOf = (token: string) => ({
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+        });
+        const meTarget = { perConnection: clients.map((c) => ({ headers: headersOf(c.token) })) };
+        const claimTarget = {
+          method: 'POST' as const,
+          perConnection: clients.map((c) => ({
+            headers: headersOf(c.token),
+            body: JSON.stringify({ nonce: c.nonce }),
+          })),
+        };
         const rows: (Figures & { ratio: number })[] = [];
         for (const connections of connectionCounts) {
           for (const [name, target, reference] of [
             [
               'GET /api/me',
-              { method: 'GET' as const, path: '/api/me', headers },
-              { method: 'GET' as const, path: '/bare', headers },
+              { method: 'GET' as const, path: '/api/me', ...meTarget },
+              { method: 'GET' as const, path: '/bare', ...meTarget },
             ],
             [
               'POST /api/ads/claim (credited)',
-              { ...claim, path: '/api/ads/claim' },
-              { ...claim, path: '/bare' },
+              { ...claimTarget, path: '/api/ads/claim' },
+              { ...claimTarget, path: '/bare' },
             ],
           ] as const) {
             rows.push(...(await paired(name, server.url, target, bare.url, reference, connections)));

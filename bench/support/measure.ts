@@ -15,6 +15,11 @@ export interface Target {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /**
+   * Headers (and body) for each connection in turn, so that the connections act as different
+   * accounts rather than one account asking fifty times at once.
+   */
+  perConnection?: { headers: Record<string, string>; body?: string }[];
 }
 
 export const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -27,31 +32,34 @@ export async function measure(
   connections: number,
 ): Promise<Figures> {
   const share = Math.max(1, Math.round(connections / bases.length));
+  const run = (duration: number) => {
+    let next = 0;
+    const variants = target.perConnection;
+    return Promise.all(
+      bases.map((base) =>
+        autocannon({
+          url: `${base}${target.path}`,
+          method: target.method,
+          headers: target.headers ?? {},
+          ...(target.body !== undefined ? { body: target.body } : {}),
+          connections: share,
+          duration,
+          ...(variants?.length
+            ? {
+                setupClient: (client: autocannon.Client) => {
+                  const variant = variants[next++ % variants.length] as (typeof variants)[number];
+                  if (variant.body === undefined) client.setHeaders(variant.headers);
+                  else client.setHeadersAndBody(variant.headers, variant.body);
+                },
+              }
+            : {}),
+        }),
+      ),
+    );
+  };
   // A second of warm-up first, so the JIT and the pools are settled before the figures count.
-  await Promise.all(
-    bases.map((base) =>
-      autocannon({
-        url: `${base}${target.path}`,
-        method: target.method,
-        headers: target.headers ?? {},
-        ...(target.body !== undefined ? { body: target.body } : {}),
-        connections: share,
-        duration: 1,
-      }),
-    ),
-  );
-  const results = await Promise.all(
-    bases.map((base) =>
-      autocannon({
-        url: `${base}${target.path}`,
-        method: target.method,
-        headers: target.headers ?? {},
-        ...(target.body !== undefined ? { body: target.body } : {}),
-        connections: share,
-        duration: seconds,
-      }),
-    ),
-  );
+  await run(1);
+  const results = await run(seconds);
   return {
     name,
     connections,

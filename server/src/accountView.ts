@@ -1,11 +1,15 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import { leftFromUsed } from './adOrders.js';
 import { signedIn } from './auth.js';
+import { coalesced } from './db/coalesce.js';
 import type { Db } from './db/database.js';
+import type { Engine } from './db/migrations.js';
 import { prepared } from './db/prepared.js';
-import type { OrderKind, WithdrawalStatus } from './db/schema.js';
+import type { Database, OrderKind, WithdrawalStatus } from './db/schema.js';
 import type { Economy } from './economy.js';
 
 interface ViewRow {
+  token_hash: string;
   player_id: string;
   balance: number;
   banned: number;
@@ -20,45 +24,74 @@ interface ViewRow {
 // The signed-in account, today's counts and the last withdrawal in one statement: one round trip to
 // PostgreSQL, each part an index lookup (the token; the orders by account, kind and day; the
 // withdrawals by account and id).
+function viewColumns(eb: ExpressionBuilder<Database, 'accounts'>, dayStart: number) {
+  const today = (kind: OrderKind) =>
+    eb
+      .selectFrom('ad_orders')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('ad_orders.account_id', '=', 'accounts.id')
+      .where('ad_orders.kind', '=', kind)
+      .where('ad_orders.verified_at', '>=', dayStart)
+      .as(kind);
+  const last = (column: 'status' | 'amount' | 'game_id') =>
+    eb
+      .selectFrom('withdrawals')
+      .select(`withdrawals.${column}`)
+      .whereRef('withdrawals.account_id', '=', 'accounts.id')
+      .orderBy('withdrawals.id', 'desc')
+      .limit(1)
+      .as(column);
+  return [
+    'accounts.token_hash',
+    'accounts.player_id',
+    'accounts.balance',
+    'accounts.banned',
+    today('card1'),
+    today('card2'),
+    today('spin'),
+    last('status'),
+    last('amount'),
+    last('game_id'),
+  ] as const;
+}
+
 export const viewRow = prepared<[tokenHash: string, dayStart: number], ViewRow>(
   (db, $) =>
     db
       .selectFrom('accounts')
-      .select((eb) => {
-        const today = (kind: OrderKind) =>
-          eb
-            .selectFrom('ad_orders')
-            .select((inner) => inner.fn.countAll<number>().as('n'))
-            .whereRef('ad_orders.account_id', '=', 'accounts.id')
-            .where('ad_orders.kind', '=', kind)
-            .where('ad_orders.verified_at', '>=', $<number>(1))
-            .as(kind);
-        const last = (column: 'status' | 'amount' | 'game_id') =>
-          eb
-            .selectFrom('withdrawals')
-            .select(`withdrawals.${column}`)
-            .whereRef('withdrawals.account_id', '=', 'accounts.id')
-            .orderBy('withdrawals.id', 'desc')
-            .limit(1)
-            .as(column);
-        return [
-          'accounts.player_id',
-          'accounts.balance',
-          'accounts.banned',
-          today('card1'),
-          today('card2'),
-          today('spin'),
-          last('status'),
-          last('amount'),
-          last('game_id'),
-        ];
-      })
+      .select((eb) => viewColumns(eb, $<number>(1)))
       .where('accounts.token_hash', '=', $<string>(0)) as never,
 );
 
+/** The same for several tokens at once; PostgreSQL only (it takes an array). */
+export const viewRows = prepared<[tokenHashes: string[], dayStart: number], ViewRow>(
+  (db, $) =>
+    db
+      .selectFrom('accounts')
+      .select((eb) => viewColumns(eb, $<number>(1)))
+      .where('accounts.token_hash', '=', sql<string>`any(${$<string[]>(0)})`) as never,
+);
+
+export type ViewFinder = (tokenHash: string, dayStart: number) => Promise<ViewRow | undefined>;
+
+/**
+ * How GET /api/me finds its row on this engine. SQLite answers in-process in microseconds, so each
+ * request asks alone; on PostgreSQL the requests that arrive together share one statement.
+ */
+export function viewFinder(db: Db, engine: Engine): ViewFinder {
+  if (engine === 'sqlite') {
+    return async (tokenHash, dayStart) => (await viewRow(db, tokenHash, dayStart))[0];
+  }
+  const find = coalesced<number, ViewRow>(
+    (dayStart, tokenHashes) => viewRows(db, tokenHashes, dayStart),
+    (row) => row.token_hash,
+  );
+  return (tokenHash, dayStart) => find(dayStart, tokenHash);
+}
+
 /** The answer of GET /api/me for the account that holds this token. */
-export async function accountView(db: Db, tokenHash: string, economy: Economy, dayStart: number) {
-  const row = signedIn((await viewRow(db, tokenHash, dayStart))[0]);
+export async function accountView(find: ViewFinder, tokenHash: string, economy: Economy, dayStart: number) {
+  const row = signedIn(await find(tokenHash, dayStart));
   return {
     player_id: row.player_id,
     balance: row.balance,

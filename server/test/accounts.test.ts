@@ -84,6 +84,21 @@ describe('registration and authentication', () => {
     assert.equal((await t.register('device-banned')).player_id, user.player_id);
   });
 
+  test('accounts asking at the same moment each get their own view, the unknown and the banned refused', async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, (_, i) => t.register(`device-together-${i}`)));
+    const banned = users[3] as (typeof users)[number];
+    assert.equal(await runAdminCommand(t.db, ['ban', banned.player_id], () => {}), 0);
+    const tokens = [...users.map((user) => user.token), 'unknown-token', ...users.map((user) => user.token)];
+    const answers = await Promise.all(tokens.map((token) => t.get('/api/me', token)));
+    tokens.forEach((token, i) => {
+      const answer = answers[i] as (typeof answers)[number];
+      const user = users.find((u) => u.token === token);
+      if (!user) assert.deepEqual([answer.statusCode, answer.json().error], [401, 'unauthorized']);
+      else if (user === banned) assert.deepEqual([answer.statusCode, answer.json().error], [403, 'banned']);
+      else assert.deepEqual([answer.statusCode, answer.json().player_id], [200, user.player_id]);
+    });
+  });
+
   test('a GET with content-type application/json and no body is answered', async () => {
     const user = await t.register();
     const response = await t.app.inject({

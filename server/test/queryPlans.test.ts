@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Kysely } from 'kysely';
-import { viewRow } from '../src/accountView.js';
+import { viewRow, viewRows } from '../src/accountView.js';
 import { byTokenHash } from '../src/accounts.js';
 import { claimRow, usedToday } from '../src/adOrders.js';
 import type { Database } from '../src/db/schema.js';
@@ -36,6 +36,10 @@ describe('the hot queries', () => {
       ['orders verified today', usedToday.compiledFor(t.db, 1, 0)],
       ['account view', viewRow.compiledFor(t.db, 'hash', 0)],
       ['claim', claimRow.compiledFor(t.db, 'hash', 'nonce')],
+      // The lookup that answers several requests at once takes an array, which only PostgreSQL has.
+      ...(usesPostgres
+        ? [['account views', viewRows.compiledFor(t.db, ['hash', 'other'], 0)] as [string, CompiledQuery]]
+        : []),
     ];
     for (const [label, query] of queries) {
       const text = await plan(t.db, query);

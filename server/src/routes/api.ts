@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/ty
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { registerDevice } from '../accounts.js';
-import { accountView } from '../accountView.js';
+import { accountView, viewFinder } from '../accountView.js';
 import { reportOrder, startOrder } from '../adOrders.js';
 import { authenticate, currentAccount, currentTokenHash, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
@@ -45,6 +45,7 @@ const limit = (rate: RateLimit, scope: RateLimitOptions = {}) => ({
 export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, settings } = ctx;
+    const findView = viewFinder(db, ctx.engine);
     api.addHook('onRequest', integrityCheck(ctx));
 
     api.post(
@@ -65,7 +66,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         { schema: { querystring: NoQuery, response: answers(MeAnswer) }, config: { loadsOwnAccount: true } },
         async (request) =>
           accountView(
-            db,
+            findView,
             currentTokenHash(request),
             await readEconomy(db),
             startOfLocalDay(ctx.now(), settings.timeZone),
