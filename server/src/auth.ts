@@ -4,15 +4,16 @@ import type { AppContext } from './context.js';
 import { failures } from './errors.js';
 import { hashToken } from './randomness.js';
 
+type HookDone = (error?: Error) => void;
+
 export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer (\S+)$/.exec(header ?? '');
   return match?.[1];
 }
 
-export function integrityCheck(ctx: AppContext) {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
-    if (ctx.settings.requireIntegrity && !request.headers['x-app-integrity']) throw failures.integrity();
-  };
+/** Refuses app requests without the integrity header; registered only when REQUIRE_INTEGRITY asks for it. */
+export function integrityCheck(request: FastifyRequest, _reply: FastifyReply, done: HookDone): void {
+  done(request.headers['x-app-integrity'] ? undefined : failures.integrity());
 }
 
 /** A row found by the token is a signed-in, unbanned account, or the request is refused. */
@@ -28,12 +29,19 @@ export function signedIn<T extends { banned: number }>(row: T | undefined): T {
  * PostgreSQL a round trip on the most frequent requests.
  */
 export function authenticate(ctx: AppContext) {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+  // A callback hook, not an async one: on the routes that load their own account it ends at once,
+  // without a promise to settle on every request.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookDone): void => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw failures.unauthorized();
-    request.tokenHash = hashToken(token);
-    if (request.routeOptions.config.loadsOwnAccount) return;
-    request.account = signedIn(await accountByTokenHash(ctx.db, request.tokenHash));
+    if (!token) return done(failures.unauthorized());
+    const tokenHash = hashToken(token);
+    request.tokenHash = tokenHash;
+    if (request.routeOptions.config.loadsOwnAccount) return done();
+    accountByTokenHash(ctx.db, tokenHash)
+      .then((row) => {
+        request.account = signedIn(row);
+      })
+      .then(() => done(), done);
   };
 }
 

@@ -1,8 +1,9 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash, randomBytes, randomInt } from 'node:crypto';
 import type { SpinPrize } from './economy.js';
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+// The one-shot hash: every authenticated request pays for this, and it is a fraction of a Hash object.
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 export const newNonce = (): string => randomBytes(16).toString('hex');
 export const newPlayerId = (): string => randomBytes(10).toString('hex');
 /** The shapes of what the two makers above produce, for checking values that come back from outside. */

@@ -46,7 +46,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, settings } = ctx;
     const findView = viewFinder(db, ctx.engine);
-    api.addHook('onRequest', integrityCheck(ctx));
+    if (settings.requireIntegrity) api.addHook('onRequest', integrityCheck);
 
     api.post(
       '/register',
