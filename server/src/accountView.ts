@@ -4,7 +4,7 @@ import { signedIn } from './auth.js';
 import { coalesced } from './db/coalesce.js';
 import type { Db } from './db/database.js';
 import type { Engine } from './db/migrations.js';
-import { prepared } from './db/prepared.js';
+import { prepared, typed } from './db/prepared.js';
 import type { Database, OrderKind, WithdrawalStatus } from './db/schema.js';
 import type { Economy } from './economy.js';
 
@@ -30,8 +30,8 @@ function viewColumns(eb: ExpressionBuilder<Database, 'accounts'>, dayStart: numb
       .selectFrom('ad_orders')
       .select((inner) => inner.fn.countAll<number>().as('n'))
       .whereRef('ad_orders.account_id', '=', 'accounts.id')
-      .where('ad_orders.kind', '=', kind)
-      .where('ad_orders.verified_at', '>=', dayStart)
+      .where('ad_orders.kind', '=', sql.lit(kind))
+      .where('ad_orders.verified_at', '>=', typed(dayStart, 'bigint'))
       .as(kind);
   const last = (column: 'status' | 'amount' | 'game_id') =>
     eb
@@ -60,7 +60,7 @@ export const viewRow = prepared<[tokenHash: string, dayStart: number], ViewRow>(
     db
       .selectFrom('accounts')
       .select((eb) => viewColumns(eb, $<number>(1)))
-      .where('accounts.token_hash', '=', $<string>(0)) as never,
+      .where('accounts.token_hash', '=', typed($<string>(0), 'text')) as never,
 );
 
 /** The same for several tokens at once; PostgreSQL only (it takes an array). */

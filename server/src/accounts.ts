@@ -1,6 +1,6 @@
 import type { Db } from './db/database.js';
 import { isUniqueViolation } from './db/database.js';
-import { prepared } from './db/prepared.js';
+import { prepared, typed } from './db/prepared.js';
 import type { AccountsTable } from './db/schema.js';
 import { failures } from './errors.js';
 import { hashToken, newPlayerId, newReferralCode, newToken } from './randomness.js';
@@ -79,7 +79,7 @@ export const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>
   db
     .selectFrom('accounts')
     .select(['id', 'player_id', 'balance', 'banned'])
-    .where('token_hash', '=', $<string>(0)),
+    .where('token_hash', '=', typed($<string>(0), 'text')),
 );
 
 export async function accountByTokenHash(db: Db, tokenHash: string): Promise<Account | undefined> {

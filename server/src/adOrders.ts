@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { inTransaction, type Db } from './db/database.js';
-import { prepared } from './db/prepared.js';
+import { prepared, typed } from './db/prepared.js';
 import type { OrderKind } from './db/schema.js';
 import { signedIn } from './auth.js';
 import { readEconomy, type Economy } from './economy.js';
@@ -24,9 +25,9 @@ export const verifiedCount = (db: Db, $: <T>(index: number) => T, kind: OrderKin
   db
     .selectFrom('ad_orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_id', '=', $<number>(0))
-    .where('kind', '=', kind)
-    .where('verified_at', '>=', $<number>(1));
+    .where('account_id', '=', typed($<number>(0), 'integer'))
+    .where('kind', '=', sql.lit(kind))
+    .where('verified_at', '>=', typed($<number>(1), 'bigint'));
 
 export const usedToday = prepared<
   [accountId: number, dayStart: number],
@@ -136,7 +137,9 @@ export const claimRow = prepared<[tokenHash: string, nonce: string], ClaimRow>(
     db
       .selectFrom('accounts')
       .leftJoin('ad_orders', (join) =>
-        join.onRef('ad_orders.account_id', '=', 'accounts.id').on('ad_orders.nonce', '=', $<string>(1)),
+        join
+          .onRef('ad_orders.account_id', '=', 'accounts.id')
+          .on('ad_orders.nonce', '=', typed($<string>(1), 'text')),
       )
       .select([
         'accounts.id as account_id',
@@ -148,10 +151,7 @@ export const claimRow = prepared<[tokenHash: string, nonce: string], ClaimRow>(
         'ad_orders.verified_at',
         'ad_orders.claimed_amount',
       ])
-      // The cast hides the token from SQLite's planner: with the samples ANALYZE gathers (sqlite_stat4),
-      // a join whose plan could depend on a bound value is parsed and planned again on every run, which
-      // tripled this statement's time. The plan is the unique index either way.
-      .where((eb) => eb('accounts.token_hash', '=', eb.cast<string>(eb.val($<string>(0)), 'text'))) as never,
+      .where('accounts.token_hash', '=', typed($<string>(0), 'text')) as never,
 );
 
 /**

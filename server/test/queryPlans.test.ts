@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { viewRow, viewRows } from '../src/accountView.js';
 import { byTokenHash } from '../src/accounts.js';
 import { claimRow, usedToday } from '../src/adOrders.js';
@@ -30,7 +30,21 @@ describe('the hot queries', () => {
   before(async () => (t = await startTestApp()));
   after(() => t.close());
 
-  test('each is an index lookup, never a scan of a table', async () => {
+  test('each is an index lookup, never a scan of a table, before and after ANALYZE', async () => {
+    for (const analyzed of [false, true]) {
+      if (analyzed) {
+        // Statistics that the planner could read bound values against (SQLite keeps samples).
+        for (let i = 0; i < 20; i++) {
+          const user = await t.register(`plans-${i}`);
+          await t.post('/api/ads/start', { kind: 'card1' }, user.token);
+        }
+        await sql`analyze`.execute(t.db);
+      }
+      await checkPlans(analyzed ? 'analyzed' : 'fresh');
+    }
+  });
+
+  async function checkPlans(state: string): Promise<void> {
     const queries: [string, CompiledQuery][] = [
       ['account by token', byTokenHash.compiledFor(t.db, 'hash')],
       ['orders verified today', usedToday.compiledFor(t.db, 1, 0)],
@@ -44,7 +58,7 @@ describe('the hot queries', () => {
     for (const [label, query] of queries) {
       const text = await plan(t.db, query);
       if (usesPostgres) {
-        assert.doesNotMatch(text, /Seq Scan/, `${label}:\n${text}`);
+        assert.doesNotMatch(text, /Seq Scan/, `${state} ${label}:\n${text}`);
       } else {
         // SQLite says "SCAN t" for a full scan, "SEARCH t USING … INDEX" for a lookup.
         for (const line of text
@@ -53,10 +67,10 @@ describe('the hot queries', () => {
           assert.match(
             line,
             /SEARCH .* USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/,
-            `${label}:\n${text}`,
+            `${state} ${label}:\n${text}`,
           );
         }
       }
     }
-  });
+  }
 });

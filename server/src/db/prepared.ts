@@ -1,4 +1,11 @@
-import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import {
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type DialectAdapter,
+  type Kysely,
+  type RawBuilder,
+} from 'kysely';
 import type { Database } from './schema.js';
 
 /** Stands for the i-th argument while a query is built once; swapped for the value on each run. */
@@ -80,4 +87,14 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, $
   /** The query as it runs, for EXPLAIN. */
   run.compiledFor = (db: Kysely<Database>, ...args: A) => compiledFor(db, args);
   return run;
+}
+
+/**
+ * An argument with its type written in the text. SQLite (built with STAT4, as ours is) cannot read a
+ * value through a cast, so once ANALYZE has gathered samples it no longer parses and plans the whole
+ * statement again each time a new value is bound to an indexed comparison: that took a claim from 8 to
+ * 31 us and the account view from 12 to 70 us. Plans stay the same index lookups on both databases.
+ */
+export function typed<T>(value: T, type: 'text' | 'integer' | 'bigint'): RawBuilder<T> {
+  return sql<T>`cast(${value} as ${sql.raw(type)})`;
 }
