@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { inTransaction } from '../src/db/database.js';
 import { writeEconomyValue } from '../src/economy.js';
 import { findLedgerMismatches } from '../src/ledger.js';
 import {
@@ -178,5 +179,30 @@ describe('parallel requests of one account', () => {
     } finally {
       await writeEconomyValue(first.db, 'goal', '50');
     }
+  });
+});
+
+describe('reads beside an open transaction', () => {
+  let t: TestApp;
+  before(async () => (t = await startTestApp()));
+  after(() => t.close());
+
+  // On SQLite the queries queue on one connection, behind an open transaction; the hot reads have
+  // a connection of their own.
+  test('the account view answers at once with the last committed state', { timeout: 20_000 }, async () => {
+    const user = await t.register();
+    // The economy is then cached: its read would queue behind the transaction like any other.
+    assert.equal((await t.get('/api/me', user.token)).json().balance, 0);
+    const seenDuring = await inTransaction(t.db, async (trx) => {
+      await trx
+        .updateTable('accounts')
+        .set({ balance: 999 })
+        .where('player_id', '=', user.player_id)
+        .execute();
+      const during = await t.get('/api/me', user.token);
+      return during.json().balance;
+    });
+    assert.equal(seenDuring, 0);
+    assert.equal((await t.get('/api/me', user.token)).json().balance, 999);
   });
 });

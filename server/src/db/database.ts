@@ -55,6 +55,19 @@ function withStatementCache(connection: SQLite.Database) {
 }
 
 /**
+ * A second connection for the hot paths' reads, run straight and synchronously. Kysely queues every
+ * query on the one connection behind a mutex, so that nothing runs inside another request's open
+ * transaction; in WAL mode a connection of its own reads the last committed state instead, with no
+ * queue and no promise hops. It is kept to reads.
+ */
+function openReader(file: string) {
+  const connection = new SQLite(file);
+  connection.pragma('busy_timeout = 5000');
+  connection.pragma('query_only = ON');
+  return withStatementCache(connection);
+}
+
+/**
  * Runs the hot paths' statements as named ones, so each connection parses and plans them once
  * instead of on every request: /api/me's statement, alone on one connection, took 510-630 us a run
  * parsed afresh and 140-190 us once named.
@@ -104,7 +117,16 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
     const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(connection) }),
     });
-    return { db, engine: 'sqlite', close: () => db.destroy() };
+    const reader = openReader(target.file);
+    runDirectly(db, async (_name, text, values) => reader.prepare(text).all(values) as unknown[]);
+    return {
+      db,
+      engine: 'sqlite',
+      close: async () => {
+        await db.destroy();
+        reader.close();
+      },
+    };
   }
   const pool = new pg.Pool({
     connectionString: target.url,
