@@ -1,21 +1,19 @@
 // What the server benchmarks share: a database seeded straight in SQL, the real server started as
 // child processes with its default logging, the ad network's key document, and a bare Fastify route.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import pg from 'pg';
 
 import { option } from './measure.js';
 import { openMigratedDatabase } from '../../server/src/db/database.js';
 import { writeEconomyValue } from '../../server/src/economy.js';
 import type { DatabaseTarget } from '../../server/src/settings.js';
 import { buildSignedCallbackQuery } from '../../server/src/ssv/devNetwork.js';
+import { scratchDatabase } from '../../server/test/scratchDatabase.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '../../server');
@@ -147,32 +145,15 @@ export interface BenchDatabase {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database: an SQLite file, or a new schema inside BENCH_DATABASE_URL. */
+/** A fresh database: an SQLite file, or a new schema inside BENCH_DATABASE_URL. */
 export async function freshDatabase(engine: Engine, postgresUrl: string | undefined): Promise<BenchDatabase> {
-  if (engine === 'postgres') {
-    if (!postgresUrl) throw new Error('PostgreSQL needs BENCH_DATABASE_URL');
-    const schema = `brintova_bench_${randomBytes(4).toString('hex')}`;
-    const target: DatabaseTarget = { kind: 'postgres', url: postgresUrl, schema };
-    return {
-      engine,
-      target,
-      env: { DATABASE_URL: postgresUrl, DATABASE_SCHEMA: schema },
-      drop: async () => {
-        const client = new pg.Client({ connectionString: postgresUrl });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      },
-    };
-  }
-  const dir = mkdtempSync(path.join(tmpdir(), 'brintova-bench-'));
-  const file = path.join(dir, 'bench.sqlite');
-  return {
-    engine,
-    target: { kind: 'sqlite', file },
-    env: { DATABASE_URL: `file:${file}` },
-    drop: async () => rmSync(dir, { recursive: true, force: true }),
-  };
+  if (engine === 'postgres' && !postgresUrl) throw new Error('PostgreSQL needs BENCH_DATABASE_URL');
+  const { target, drop } = scratchDatabase('bench', engine === 'postgres' ? postgresUrl : undefined);
+  const env: Record<string, string> =
+    target.kind === 'postgres'
+      ? { DATABASE_URL: target.url, DATABASE_SCHEMA: target.schema ?? '' }
+      : { DATABASE_URL: `file:${target.file}` };
+  return { engine, target, env, drop };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { leftFromUsed } from './adOrders.js';
 import { signedIn } from './auth.js';
 import { coalesced } from './db/coalesce.js';
@@ -55,21 +55,17 @@ function viewColumns(eb: ExpressionBuilder<Database, 'accounts'>, dayStart: numb
   ] as const;
 }
 
+const viewOf = (db: Kysely<Database>, dayStart: number) =>
+  db.selectFrom('accounts').select((eb) => viewColumns(eb, dayStart));
+
 export const viewRow = prepared<[tokenHash: string, dayStart: number], ViewRow>(
-  (db, $) =>
-    db
-      .selectFrom('accounts')
-      .select((eb) => viewColumns(eb, $<number>(1)))
-      .where('accounts.token_hash', '=', typed($<string>(0), 'text')) as never,
+  (db, $) => viewOf(db, $<number>(1)).where('accounts.token_hash', '=', typed($<string>(0), 'text')) as never,
 );
 
 /** The same for several tokens at once; PostgreSQL only (it takes an array). */
 export const viewRows = prepared<[tokenHashes: string[], dayStart: number], ViewRow>(
   (db, $) =>
-    db
-      .selectFrom('accounts')
-      .select((eb) => viewColumns(eb, $<number>(1)))
-      .where('accounts.token_hash', '=', sql<string>`any(${$<string[]>(0)})`) as never,
+    viewOf(db, $<number>(1)).where('accounts.token_hash', '=', sql<string>`any(${$<string[]>(0)})`) as never,
 );
 
 export type ViewFinder = (tokenHash: string, dayStart: number) => Promise<ViewRow | undefined>;

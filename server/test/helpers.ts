@@ -1,43 +1,18 @@
 import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
 import { applyLedgerEntry } from '../src/ledger.js';
 import { loadSettings, type DatabaseTarget, type Settings } from '../src/settings.js';
 import { buildSignedCallbackQuery, type RewardedEvent } from '../src/ssv/devNetwork.js';
+import { scratchDatabase } from './scratchDatabase.js';
 
 /** Noon in São Paulo on an ordinary day. */
 export const noon = Date.UTC(2026, 5, 15, 15, 0, 0);
 
 export const usesPostgres = (process.env.DATABASE_URL ?? '').startsWith('postgres');
-
-/** A fresh database for one app: a temporary SQLite file, or a new schema when DATABASE_URL names PostgreSQL. */
-function freshDatabase(): { target: DatabaseTarget; drop: () => Promise<void> } {
-  if (usesPostgres) {
-    const url = process.env.DATABASE_URL as string;
-    const schema = `brintova_test_${randomBytes(6).toString('hex')}`;
-    return {
-      target: { kind: 'postgres', url, schema },
-      drop: async () => {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      },
-    };
-  }
-  const dir = mkdtempSync(path.join(tmpdir(), 'brintova-test-'));
-  return {
-    target: { kind: 'sqlite', file: path.join(dir, 'test.sqlite') },
-    drop: async () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -54,7 +29,7 @@ export async function startTestApp(
   env: Record<string, string> = {},
   logStream?: { write(line: string): void },
 ): Promise<TestApp> {
-  const database = freshDatabase();
+  const database = scratchDatabase('test', usesPostgres ? process.env.DATABASE_URL : undefined);
   return startOn(database.target, env, logStream, { now: noon }, database.drop);
 }
 

@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { DatabaseTarget } from '../src/settings.js';
+
+export interface ScratchDatabase {
+  target: DatabaseTarget;
+  drop(): Promise<void>;
+}
+
+/**
+ * A database to throw away afterwards: a new schema inside the PostgreSQL database at `postgresUrl`,
+ * or, without one, an SQLite file in a temporary folder. `label` names both (tests, benches).
+ */
+export function scratchDatabase(label: string, postgresUrl?: string): ScratchDatabase {
+  if (postgresUrl) {
+    const schema = `brintova_${label}_${randomBytes(6).toString('hex')}`;
+    return {
+      target: { kind: 'postgres', url: postgresUrl, schema },
+      drop: async () => {
+        const client = new pg.Client({ connectionString: postgresUrl });
+        await client.connect();
+        await client.query(`drop schema if exists ${schema} cascade`);
+        await client.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), `brintova-${label}-`));
+  return {
+    target: { kind: 'sqlite', file: path.join(dir, `${label}.sqlite`) },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
