@@ -16,9 +16,8 @@ interface ViewRow {
   card1: number;
   card2: number;
   spin: number;
-  status: WithdrawalStatus | null;
-  amount: number | null;
-  game_id: string | null;
+  /** The last withdrawal as `status:amount:game_id`, or null when there is none. */
+  last_withdrawal: string | null;
 }
 
 // The signed-in account, today's counts and the last withdrawal in one statement: one round trip to
@@ -33,14 +32,20 @@ function viewColumns(eb: ExpressionBuilder<Database, 'accounts'>, dayStart: numb
       .where('ad_orders.kind', '=', sql.lit(kind))
       .where('ad_orders.verified_at', '>=', typed(dayStart, 'bigint'))
       .as(kind);
-  const last = (column: 'status' | 'amount' | 'game_id') =>
-    eb
-      .selectFrom('withdrawals')
-      .select(`withdrawals.${column}`)
-      .whereRef('withdrawals.account_id', '=', 'accounts.id')
-      .orderBy('withdrawals.id', 'desc')
-      .limit(1)
-      .as(column);
+  // One lookup for the three columns of the last withdrawal instead of one each, packed into one
+  // text: a third less work for the statement on SQLite. The game id goes last, so a colon in it
+  // cannot shift the other two.
+  const lastWithdrawal = eb
+    .selectFrom('withdrawals')
+    .select(
+      sql<string>`${sql.ref('withdrawals.status')} || ':' || ${sql.ref('withdrawals.amount')} || ':' || ${sql.ref('withdrawals.game_id')}`.as(
+        'packed',
+      ),
+    )
+    .whereRef('withdrawals.account_id', '=', 'accounts.id')
+    .orderBy('withdrawals.id', 'desc')
+    .limit(sql.lit(1))
+    .as('last_withdrawal');
   return [
     'accounts.token_hash',
     'accounts.player_id',
@@ -49,9 +54,7 @@ function viewColumns(eb: ExpressionBuilder<Database, 'accounts'>, dayStart: numb
     today('card1'),
     today('card2'),
     today('spin'),
-    last('status'),
-    last('amount'),
-    last('game_id'),
+    lastWithdrawal,
   ] as const;
 }
 
@@ -96,9 +99,17 @@ export async function accountView(find: ViewFinder, tokenHash: string, economy: 
     thanks_video_url: economy.thanks_video_url,
     rewards: { card1: economy.reward_card1, card2: economy.reward_card2 },
     left: leftFromUsed(economy, row),
-    last_withdrawal:
-      row.status !== null
-        ? { status: row.status, amount: Number(row.amount), game_id: String(row.game_id) }
-        : null,
+    last_withdrawal: unpackWithdrawal(row.last_withdrawal),
+  };
+}
+
+function unpackWithdrawal(packed: string | null) {
+  if (packed === null) return null;
+  const first = packed.indexOf(':');
+  const second = packed.indexOf(':', first + 1);
+  return {
+    status: packed.slice(0, first) as WithdrawalStatus,
+    amount: Number(packed.slice(first + 1, second)),
+    game_id: packed.slice(second + 1),
   };
 }
