@@ -55,6 +55,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     // Our own one short line per request replaces the framework's two (see requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request: nothing logs through it but a failure, which names its request
+    // itself, and building one cost as much as writing the request's line.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
     clientErrorHandler: answerClientError,
     trustProxy: settings.trustProxy,
@@ -88,7 +91,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureFor(error);
     if (failure) return reply.code(failure.statusCode).send(errorBody(failure));
-    request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
+    request.log.error({ err: error, reqId: request.id, url: redactUrl(request.url) }, 'request failed');
     return reply.code(500).send(errorBody(failures.internal()));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));

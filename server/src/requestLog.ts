@@ -13,8 +13,11 @@ export function redactUrl(url: string): string {
  */
 export function logEachRequest(app: FastifyInstance, level: string): void {
   if (!['info', 'debug', 'trace'].includes(level)) return;
+  // The line is built here from the method, the redacted URL, the status and the time, so it holds
+  // no field to redact; without the redaction paths, pino does not run them over every message.
+  const lines = app.log.child({}, { redact: [] });
   app.addHook('onResponse', (request, reply, done) => {
-    app.log.info(
+    lines.info(
       `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
     );
     done();
