@@ -131,8 +131,13 @@ function summarise(name: string, connections: number, samples: Samples): Figures
   };
 }
 
-async function runMix(instances: Instance[], requests: Request[], connections: number): Promise<Figures[]> {
+async function runMix(
+  instances: Instance[],
+  requests: Request[],
+  connections: number,
+): Promise<{ rows: Figures[]; firstAnswers: Figures }> {
   const samples: Samples[] = requests.map(() => ({ durations: [], errors: 0 }));
+  const firstAnswers: Samples = { durations: [], errors: 0 };
   const share = Math.max(1, Math.round(connections / instances.length));
   const run = (duration: number, record: boolean) =>
     Promise.all(
@@ -147,8 +152,13 @@ async function runMix(instances: Instance[], requests: Request[], connections: n
             // With one request in flight per connection, an answer belongs to the iterator's current request.
             const iterator = (client as unknown as { requestIterator: { currentRequestIndex: number } })
               .requestIterator;
+            // A connection's first answer also waits for the connection to open: with 200 opened at
+            // once that took up to 1.5 s on the bare route too, so it is counted apart, not as the
+            // journey's first endpoint.
+            let opened = false;
             client.on('response', (status: number, _bytes: number, duration: number) => {
-              const slot = samples[iterator.currentRequestIndex];
+              const slot = opened ? samples[iterator.currentRequestIndex] : firstAnswers;
+              opened = true;
               if (!slot) return;
               slot.durations.push(duration);
               if (status < 200 || status >= 300) slot.errors++;
@@ -159,7 +169,10 @@ async function runMix(instances: Instance[], requests: Request[], connections: n
     );
   await run(1, false);
   await run(seconds, true);
-  return requests.map((request, i) => summarise(request.name, connections, samples[i] as Samples));
+  return {
+    rows: requests.map((request, i) => summarise(request.name, connections, samples[i] as Samples)),
+    firstAnswers: summarise('  first answer on a connection', connections, firstAnswers),
+  };
 }
 
 async function runEngine(engine: Engine, accounts: number): Promise<void> {
@@ -183,9 +196,10 @@ async function runEngine(engine: Engine, accounts: number): Promise<void> {
     try {
       const requests = journey(keys, code);
       for (const connections of connectionCounts) {
-        const rows = await runMix(instances, requests, connections);
-        const total = rows.reduce((sum, row) => sum + row.requestsPerSecond, 0);
-        const errors = rows.reduce((sum, row) => sum + row.errors, 0);
+        const { rows, firstAnswers } = await runMix(instances, requests, connections);
+        const total =
+          rows.reduce((sum, row) => sum + row.requestsPerSecond, 0) + firstAnswers.requestsPerSecond;
+        const errors = rows.reduce((sum, row) => sum + row.errors, 0) + firstAnswers.errors;
         const reference = await measure(
           'bare GET',
           [bare.url],
@@ -197,6 +211,7 @@ async function runEngine(engine: Engine, accounts: number): Promise<void> {
             `${accounts.toLocaleString('en')} accounts (seeded in ${seeded.toFixed(1)} s), ${connections} connections, ${seconds} s`,
           [
             ...rows,
+            firstAnswers,
             {
               name: 'all requests',
               connections,
