@@ -34,23 +34,32 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
  */
 const maxCachedStatements = 500;
 
+/** What `make` gives for each query text, made once per text. */
+function perText<T>(make: (text: string) => T) {
+  const made = new Map<string, T>();
+  return {
+    clear: () => made.clear(),
+    get: (text: string): T => {
+      let value = made.get(text);
+      if (value === undefined) {
+        // Query texts come from the code's builders, so they are few; a cap keeps a surprise bounded.
+        if (made.size >= maxCachedStatements) made.clear();
+        value = make(text);
+        made.set(text, value);
+      }
+      return value;
+    },
+  };
+}
+
 function withStatementCache(connection: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = perText((text) => connection.prepare(text));
   return {
     close: () => {
       statements.clear();
       connection.close();
     },
-    prepare: (text: string) => {
-      let statement = statements.get(text);
-      if (!statement) {
-        // Query texts come from the code's builders, so they are few; a cap keeps a surprise bounded.
-        if (statements.size >= maxCachedStatements) statements.clear();
-        statement = connection.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
+    prepare: statements.get,
   };
 }
 
@@ -64,7 +73,10 @@ function openReader(file: string) {
   const connection = new SQLite(file);
   connection.pragma('busy_timeout = 5000');
   connection.pragma('query_only = ON');
-  const reads = new Map<string, { statement: SQLite.Statement<unknown[], unknown[]>; columns: string[] }>();
+  const reads = perText((text) => {
+    const statement = connection.prepare<unknown[], unknown[]>(text).raw(true);
+    return { statement, columns: statement.columns().map((column) => column.name) };
+  });
   return {
     close: () => {
       reads.clear();
@@ -75,15 +87,7 @@ function openReader(file: string) {
      * took a fifth off the account view's statement, against the driver's own objects.
      */
     all: (text: string, values: unknown[]): Record<string, unknown>[] => {
-      let read = reads.get(text);
-      if (!read) {
-        // The texts are the few the code's builders make; a cap keeps a surprise bounded.
-        if (reads.size >= maxCachedStatements) reads.clear();
-        const statement = connection.prepare<unknown[], unknown[]>(text).raw(true);
-        read = { statement, columns: statement.columns().map((column) => column.name) };
-        reads.set(text, read);
-      }
-      const { statement, columns } = read;
+      const { statement, columns } = reads.get(text);
       return statement.all(values).map((cells) => {
         const row: Record<string, unknown> = {};
         for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
