@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { answerClientError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
+import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
@@ -28,6 +29,7 @@ const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 function failureFor(error: FastifyError): ApiFailure | undefined {
   if (error instanceof ApiFailure) return error;
   if (error.validation) return failures.badRequest();
+  if (isDatabaseUnavailable(error)) return failures.unavailable();
   switch (error.statusCode) {
     case 413:
       return failures.tooLarge();
@@ -65,7 +67,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const database = await openMigratedDatabase(settings.database);
+  const database = await openMigratedDatabase(settings.database, {
+    onConnectionLost: (error) =>
+      app.log.warn({ reason: describeFailure(error) }, 'a database connection was lost; new ones replace it'),
+  });
   const devSigner = settings.dev ? createDevSigner() : undefined;
   const ctx: AppContext = {
     db: database.db,
@@ -90,6 +95,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureFor(error);
+    if (failure?.statusCode === 503) {
+      request.log.warn(
+        { reqId: request.id, url: redactUrl(request.url), reason: describeFailure(error) },
+        'database unavailable',
+      );
+    }
     if (failure) return reply.code(failure.statusCode).send(errorBody(failure));
     request.log.error({ err: error, reqId: request.id, url: redactUrl(request.url) }, 'request failed');
     return reply.code(500).send(errorBody(failures.internal()));

@@ -29,6 +29,8 @@ export const failures = {
   requestTimeout: () => new ApiFailure(408, 'request_timeout', 'O pedido demorou demais para chegar.'),
   unsupportedMedia: () => new ApiFailure(415, 'unsupported_media_type', 'Formato de pedido não aceito.'),
   internal: () => new ApiFailure(500, 'internal', 'Erro no servidor. Tente novamente mais tarde.'),
+  // The database is out of reach, busy or past one of its bounds: the same request may succeed later.
+  unavailable: () => new ApiFailure(503, 'unavailable', 'Servidor indisponível no momento. Tente novamente.'),
 
   dailyLimit: () =>
     new ApiFailure(429, 'daily_limit', 'Você já usou todas as tentativas de hoje. Volte amanhã!'),

@@ -80,29 +80,33 @@ export async function redeemCode(
 ): Promise<{ bonus: number; balance: number }> {
   const code = rawCode.trim().toUpperCase();
   if (!/^[A-Z0-9]{1,32}$/.test(code)) throw failures.invalidCode();
-  return inTransaction(db, async (trx) => {
-    const inviter = await trx
-      .selectFrom('accounts')
-      .select('id')
-      .where('referral_code', '=', code)
-      .executeTakeFirst();
-    if (!inviter) throw failures.invalidCode();
-    if (inviter.id === accountId) throw failures.ownCode();
-    const redeemed = await trx
-      .updateTable('accounts')
-      .set({ referred_by: inviter.id, referred_at: now })
-      .where('id', '=', accountId)
-      .where('referred_by', 'is', null)
-      .executeTakeFirst();
-    if (Number(redeemed.numUpdatedRows) !== 1) throw failures.alreadyRedeemed();
-    const balance = await applyLedgerEntry(trx, {
-      accountId,
-      amount: economy.friend_bonus,
-      reason: 'friend_bonus',
-      refId: inviter.id,
-      now,
-    });
-    await creditInviterIfGoalReached(trx, accountId, economy, now);
-    return { bonus: economy.friend_bonus, balance };
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      const inviter = await trx
+        .selectFrom('accounts')
+        .select('id')
+        .where('referral_code', '=', code)
+        .executeTakeFirst();
+      if (!inviter) throw failures.invalidCode();
+      if (inviter.id === accountId) throw failures.ownCode();
+      const redeemed = await trx
+        .updateTable('accounts')
+        .set({ referred_by: inviter.id, referred_at: now })
+        .where('id', '=', accountId)
+        .where('referred_by', 'is', null)
+        .executeTakeFirst();
+      if (Number(redeemed.numUpdatedRows) !== 1) throw failures.alreadyRedeemed();
+      const balance = await applyLedgerEntry(trx, {
+        accountId,
+        amount: economy.friend_bonus,
+        reason: 'friend_bonus',
+        refId: inviter.id,
+        now,
+      });
+      await creditInviterIfGoalReached(trx, accountId, economy, now);
+      return { bonus: economy.friend_bonus, balance };
+    },
+    { account: accountId },
+  );
 }

@@ -187,11 +187,10 @@ describe('reads beside an open transaction', () => {
   before(async () => (t = await startTestApp()));
   after(() => t.close());
 
-  // On SQLite the queries queue on one connection, behind an open transaction; the hot reads have
-  // a connection of their own.
+  // On SQLite the writes queue on one connection, behind an open transaction; reads have a
+  // connection of their own.
   test('the account view answers at once with the last committed state', { timeout: 20_000 }, async () => {
     const user = await t.register();
-    // The economy is then cached: its read would queue behind the transaction like any other.
     assert.equal((await t.get('/api/me', user.token)).json().balance, 0);
     const seenDuring = await inTransaction(t.db, async (trx) => {
       await trx

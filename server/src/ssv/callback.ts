@@ -57,38 +57,43 @@ export async function handleVerificationCallback(
 
   // Delivery is at least once: a transaction already recorded is acknowledged and ignored.
   if (await isKnownTransaction()) return { ok: true, duplicate: true };
+  // Who and what an order is never changes, so it is found before the account's turn and lock.
+  const order = await ctx.db
+    .selectFrom('ad_orders')
+    .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
+    .select(['ad_orders.id', 'ad_orders.account_id', 'ad_orders.kind', 'ad_orders.created_at'])
+    .where('ad_orders.nonce', '=', nonce)
+    .where('accounts.player_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) throw failures.orderNotFound();
   const now = ctx.now();
   try {
-    return await inTransaction(ctx.db, async (trx): Promise<CallbackResult> => {
-      const order = await trx
-        .selectFrom('ad_orders')
-        .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
-        .select(['ad_orders.id', 'ad_orders.account_id', 'ad_orders.kind', 'ad_orders.created_at'])
-        .where('ad_orders.nonce', '=', nonce)
-        .where('accounts.player_id', '=', userId)
-        .executeTakeFirst();
-      if (!order) throw failures.orderNotFound();
-      // From here on the account's other callbacks wait, so the allowance count below stays true.
-      await lockAccount(trx, order.account_id);
-      const state = await trx
-        .selectFrom('ad_orders')
-        .select(['verified_at', 'transaction_id'])
-        .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
-      if (state.transaction_id === transactionId) return { ok: true, duplicate: true };
-      if (state.verified_at !== null) throw failures.alreadyVerified();
-      if (now - order.created_at > ctx.orderTtlMs) throw failures.orderExpired();
-      const economy = await readEconomy(trx);
-      const left = await leftToday(trx, order.account_id, economy, startOfLocalDay(now, ctx.timeZone));
-      if (left[order.kind] < 1) throw failures.dailyLimit();
-      await trx
-        .updateTable('ad_orders')
-        .set({ verified_at: now, transaction_id: transactionId })
-        .where('id', '=', order.id)
-        .execute();
-      await creditOrder(trx, order, economy, now);
-      return { ok: true };
-    });
+    return await inTransaction(
+      ctx.db,
+      async (trx): Promise<CallbackResult> => {
+        // From here on the account's other callbacks wait, so the allowance count below stays true.
+        await lockAccount(trx, order.account_id);
+        const state = await trx
+          .selectFrom('ad_orders')
+          .select(['verified_at', 'transaction_id'])
+          .where('id', '=', order.id)
+          .executeTakeFirstOrThrow();
+        if (state.transaction_id === transactionId) return { ok: true, duplicate: true };
+        if (state.verified_at !== null) throw failures.alreadyVerified();
+        if (now - order.created_at > ctx.orderTtlMs) throw failures.orderExpired();
+        const economy = await readEconomy(trx);
+        const left = await leftToday(trx, order.account_id, economy, startOfLocalDay(now, ctx.timeZone));
+        if (left[order.kind] < 1) throw failures.dailyLimit();
+        await trx
+          .updateTable('ad_orders')
+          .set({ verified_at: now, transaction_id: transactionId })
+          .where('id', '=', order.id)
+          .execute();
+        await creditOrder(trx, order, economy, now);
+        return { ok: true };
+      },
+      { account: order.account_id },
+    );
   } catch (error) {
     if (isUniqueViolation(error) && (await isKnownTransaction())) return { ok: true, duplicate: true };
     throw error;
