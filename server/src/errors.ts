@@ -57,6 +57,13 @@ export const failures = {
   withdrawalPending: () =>
     new ApiFailure(409, 'withdrawal_pending', 'Você já tem um saque em análise. Aguarde a conclusão.'),
 
+  balanceLimit: () =>
+    new ApiFailure(
+      409,
+      'balance_limit',
+      'Seu saldo chegou ao limite. Faça um saque para continuar ganhando.',
+    ),
+
   // Answers to the ad network's verification callback: read by its logs, never shown in the app.
   malformedCallback: () => new ApiFailure(400, 'bad_request', 'Confirmação de anúncio mal formada.'),
   unknownKey: () => new ApiFailure(403, 'unknown_key', 'Chave de verificação desconhecida.'),
