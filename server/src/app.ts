@@ -9,7 +9,7 @@ import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
-import { logEachRequest, redactUrl } from './requestLog.js';
+import { logEachRequest, loggedUrl } from './requestLog.js';
 import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
 import { publicRoutes } from './routes/public.js';
 import type { Settings } from './settings.js';
@@ -91,18 +91,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   logEachRequest(app, settings.logLevel);
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);
-  app.addHook('onClose', () => database.close());
+  app.decorateRequest('callbackReport', null);
+  app.addHook('onClose', async () => {
+    ctx.keys.close();
+    await database.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureFor(error);
     if (failure?.statusCode === 503) {
       request.log.warn(
-        { reqId: request.id, url: redactUrl(request.url), reason: describeFailure(error) },
+        { reqId: request.id, url: loggedUrl(request), reason: describeFailure(error) },
         'database unavailable',
       );
     }
     if (failure) return reply.code(failure.statusCode).send(errorBody(failure));
-    request.log.error({ err: error, reqId: request.id, url: redactUrl(request.url) }, 'request failed');
+    request.log.error({ err: error, reqId: request.id, url: loggedUrl(request) }, 'request failed');
     return reply.code(500).send(errorBody(failures.internal()));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));

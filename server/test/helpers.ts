@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -88,17 +88,20 @@ export interface TestNetwork {
   publish(keyId: string): KeyObject;
   /** Lists a public key made elsewhere under this id. */
   publishPem(keyId: string, pem: string): void;
+  /** Serves this document as it stands instead of the keys published here. */
+  serveDocument(document: unknown): void;
   close(): Promise<void>;
 }
 
 /** The ad network's key publication, served on 127.0.0.1 like the real verifier-keys document. */
 export async function startTestNetwork(): Promise<TestNetwork> {
   const published = new Map<string, string>();
+  let document: unknown;
   const server: Server = createServer((_request, response) => {
     network.fetches++;
     const keys = [...published].map(([keyId, pem]) => ({ keyId: Number(keyId), pem, base64: '' }));
     response.setHeader('content-type', 'application/json');
-    response.end(JSON.stringify({ keys }));
+    response.end(JSON.stringify(document ?? { keys }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const publish = (keyId: string) => {
@@ -113,6 +116,7 @@ export async function startTestNetwork(): Promise<TestNetwork> {
     fetches: 0,
     publish,
     publishPem: (keyId, pem) => published.set(keyId, pem),
+    serveDocument: (served) => (document = served),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
   return network;
@@ -134,6 +138,12 @@ export function signedQuery(
     noon,
     transactionId,
   );
+}
+
+/** A query of the network's shape over `text` as it stands (the parameters and their order are the caller's). */
+export function signedText(network: { keyId: string; privateKey: KeyObject }, text: string): string {
+  const signature = sign('sha256', Buffer.from(decodeURIComponent(text), 'utf8'), network.privateKey);
+  return `${text}&signature=${signature.toString('base64url')}&key_id=${network.keyId}`;
 }
 
 export async function ledgerSum(db: Db, playerId: string): Promise<{ balance: number; ledger: number }> {
