@@ -45,6 +45,8 @@ export const failures = {
   invalidCode: () => new ApiFailure(404, 'invalid_code', 'Código de convite não encontrado.'),
   ownCode: () => new ApiFailure(400, 'own_code', 'Você não pode usar o seu próprio código.'),
   alreadyRedeemed: () => new ApiFailure(409, 'already_redeemed', 'Você já usou um código de convite.'),
+  referralCycle: () =>
+    new ApiFailure(409, 'referral_cycle', 'Você não pode usar o código de quem entrou pelo seu convite.'),
 
   invalidGameId: () =>
     new ApiFailure(400, 'invalid_game_id', 'Digite um ID de jogo válido (apenas números).'),
@@ -54,6 +56,7 @@ export const failures = {
       'insufficient_balance',
       `Você precisa de pelo menos ${minimum} diamantes para sacar.`,
     ),
+  nothingToWithdraw: () => new ApiFailure(400, 'insufficient_balance', 'Você não tem diamantes para sacar.'),
   withdrawalPending: () =>
     new ApiFailure(409, 'withdrawal_pending', 'Você já tem um saque em análise. Aguarde a conclusão.'),
 

@@ -37,7 +37,8 @@ export async function requestWithdrawal(
           .where('status', '=', 'pending')
           .executeTakeFirst();
         if (pending) throw failures.withdrawalPending();
-        if (balance < economy.min_withdraw || balance <= 0) throw failures.belowMinimum(economy.min_withdraw);
+        if (balance < economy.min_withdraw) throw failures.belowMinimum(economy.min_withdraw);
+        if (balance <= 0) throw failures.nothingToWithdraw();
         const withdrawal = await trx
           .insertInto('withdrawals')
           .values({

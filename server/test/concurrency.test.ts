@@ -154,6 +154,28 @@ describe('parallel requests of one account', () => {
     assert.ok(ledger.length >= users.length);
   });
 
+  test("friends redeeming each other's codes at once: one redemption, never a circle", async () => {
+    const codeOf = async (user: { token: string }) =>
+      (await first.get('/api/referral', user.token)).json().code as string;
+    // Pairs, and rings of three, each redeeming the next one's code on alternating instances.
+    const rings = [2, 2, 2, 2, 3, 3, 3, 3];
+    await Promise.all(
+      rings.map(async (size, r) => {
+        const members = await Promise.all(Array.from({ length: size }, () => first.register()));
+        const codes = await Promise.all(members.map(codeOf));
+        const answers = await Promise.all(
+          members.map((member, m) =>
+            instance(r + m).post('/api/referral/redeem', { code: codes[(m + 1) % size] }, member.token),
+          ),
+        );
+        for (const answer of answers) {
+          assert.ok(answer.statusCode === 200 || answer.json().error === 'referral_cycle', answer.body);
+        }
+        assert.equal(answers.filter((a) => a.statusCode === 200).length, size - 1);
+      }),
+    );
+  });
+
   test('the inviter is paid once when friends cross the goal side by side', async () => {
     await writeEconomyValue(first.db, 'goal', '10');
     // The other instance sees an economy change within its one-second cache.
