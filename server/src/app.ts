@@ -22,7 +22,17 @@ export interface BuildOptions {
   fetchImpl?: typeof fetch;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Shorter bounds for slow and idle connections, for tests; see `connectionBounds`. */
+  connectionBounds?: typeof connectionBounds;
 }
+
+/**
+ * A request must arrive whole (headers and body) within `requestMs` of its first byte, or it is
+ * answered 408 and its connection closed; an idle kept-alive connection is closed after
+ * `keepAliveMs`, which stays above the usual 60 s idle time-out of load balancers, so they never
+ * send a request on a connection the server is closing. Both are checked every `checkEveryMs`.
+ */
+export const connectionBounds = { requestMs: 30_000, keepAliveMs: 72_000, checkEveryMs: 1_000 };
 
 const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
@@ -46,6 +56,7 @@ function failureFor(error: FastifyError): ApiFailure | undefined {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const bounds = options.connectionBounds ?? connectionBounds;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -61,6 +72,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // itself, and building one cost as much as writing the request's line.
     childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
+    requestTimeout: bounds.requestMs,
+    keepAliveTimeout: bounds.keepAliveMs,
+    // Node cuts a request whose body is still coming by its headers time-out, which stays at its
+    // own 60 s unless the server is made with the request time-out: both go in here.
+    http: {
+      requestTimeout: bounds.requestMs,
+      headersTimeout: bounds.requestMs,
+      connectionsCheckingInterval: bounds.checkEveryMs,
+    },
     clientErrorHandler: answerClientError,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not dropped, and no value changes its type on the way in.

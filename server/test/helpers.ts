@@ -2,7 +2,7 @@ import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:cry
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
 import { applyLedgerEntry } from '../src/ledger.js';
 import { loadSettings, type DatabaseTarget, type Settings } from '../src/settings.js';
@@ -28,9 +28,10 @@ export interface TestApp {
 export async function startTestApp(
   env: Record<string, string> = {},
   logStream?: { write(line: string): void },
+  build: Pick<BuildOptions, 'connectionBounds'> = {},
 ): Promise<TestApp> {
   const database = scratchDatabase('test', usesPostgres ? process.env.DATABASE_URL : undefined);
-  return startOn(database.target, env, logStream, { now: noon }, database.drop);
+  return startOn(database.target, env, logStream, { now: noon }, database.drop, build);
 }
 
 /** A second server instance on the same database, as a load balancer's second machine would be. */
@@ -44,12 +45,17 @@ async function startOn(
   logStream: { write(line: string): void } | undefined,
   clock: { now: number },
   drop: () => Promise<void>,
+  build: Pick<BuildOptions, 'connectionBounds'> = {},
 ): Promise<TestApp> {
   const settings = {
     ...loadSettings({ BRINTOVA_DEV: '1', LOG_LEVEL: 'silent', ...env }),
     database: target,
   };
-  const app = await buildApp(settings, { now: () => clock.now, ...(logStream ? { logStream } : {}) });
+  const app = await buildApp(settings, {
+    ...build,
+    now: () => clock.now,
+    ...(logStream ? { logStream } : {}),
+  });
   const headers = (token?: string) => ({
     'content-type': 'application/json',
     ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),

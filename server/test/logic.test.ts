@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { bearerToken } from '../src/auth.js';
 import { parseSpinPrizes } from '../src/economy.js';
 import { startOfLocalDay } from '../src/localDay.js';
 import { drawPrize } from '../src/randomness.js';
@@ -202,6 +203,23 @@ describe('the verifier keys store', () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe('authorization header', () => {
+  test('the scheme is read in any case, the token as it stands', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['Bearer abc', 'abc'],
+      ['bearer abc', 'abc'],
+      ['BEARER abc', 'abc'],
+      ['Bearer  abc', 'abc'],
+      ['Bearer ', undefined],
+      ['Basic abc', undefined],
+      ['Bearer a b', undefined],
+      ['Bearerabc', undefined],
+      [undefined, undefined],
+    ];
+    for (const [header, token] of cases) assert.equal(bearerToken(header), token, String(header));
   });
 });
 
