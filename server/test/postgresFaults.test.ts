@@ -188,7 +188,7 @@ describe("one account's row locked by another transaction", { skip: !usesPostgre
     return answer.json().nonce as string;
   };
 
-  test('for 8 s: another account answers at once, the locked one gets 503 at worst', async () => {
+  test('for 8 s: another account answers at once, the locked one gets 503 at worst', async (context) => {
     const { db, settings } = t;
     await writeEconomyValue(db, 'allowance_card1', '1000');
     const [locked, other] = [await t.register(), await t.register()];
@@ -250,10 +250,15 @@ describe("one account's row locked by another transaction", { skip: !usesPostgre
       ).flat();
       const tookMs = Date.now() - startedAt;
       assert.equal(released, false, `another account waited for the lock (${tookMs} ms)`);
+      context.diagnostic(`another account's five requests took ${tookMs} ms under the lock`);
       for (const answer of otherAnswers) assert.equal(answer.statusCode, 200, answer.body);
       assert.equal(otherAnswers[4]?.json().status, 'credited');
 
       const answers = await lockedAnswers;
+      const statuses = answers.map((answer) => answer.statusCode);
+      context.diagnostic(
+        `the locked account: ${statuses.filter((s) => s === 503).length} of ${statuses.length} answered 503`,
+      );
       for (const answer of answers) assertAnswered(answer.statusCode, answer.json(), answer.body);
       assert.ok(
         answers.some((answer) => answer.statusCode === 503),

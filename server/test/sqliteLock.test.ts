@@ -69,7 +69,7 @@ describe("another process holding SQLite's write lock", { skip: usesPostgres }, 
     });
   const answeredAt = <T>(promise: Promise<T>) => promise.then((value) => ({ value, at: Date.now() }));
 
-  test('for 3 s: reads answer at once, a credit and an admin change wait for it and succeed', async () => {
+  test('for 3 s: reads answer at once, a credit and an admin change wait for it and succeed', async (context) => {
     const { user, nonce } = await openOrder();
     const lock = holdWriteLock(file, 3000);
     await lock.locked;
@@ -85,6 +85,9 @@ describe("another process holding SQLite's write lock", { skip: usesPostgres }, 
     // Read while the other process still held the lock: the event loop never waited for it.
     assert.ok(health.at < releasedAt, `/health took ${health.at - lockedAt} ms`);
     assert.ok(me.at < releasedAt, `/api/me took ${me.at - lockedAt} ms`);
+    context.diagnostic(
+      `under the lock: /health and /api/me answered ${health.at - lockedAt} ms and ${me.at - lockedAt} ms after it was taken`,
+    );
     const credited = await credit;
     assert.equal(credited.value.statusCode, 200, credited.value.body);
     assert.ok(credited.at >= releasedAt, 'the credit waited for the lock');
