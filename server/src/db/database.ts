@@ -94,7 +94,8 @@ const turnsByDatabase = new WeakMap<Db, AccountTurns>();
 /**
  * Runs `work` while at most a few of this account's requests hold a connection (see
  * `accountTurnBounds`). Everything that locks an account's row, or writes a row that refers to it,
- * goes through here or through `inTransaction` with the account named.
+ * goes through here or through `inTransaction` with the account named. Turns do not nest: work that
+ * holds one never asks for the same account's again, or two such requests could wait on each other.
  */
 export function withAccountTurn<T>(db: Db, accountId: number, work: () => Promise<T>): Promise<T> {
   let turns = turnsByDatabase.get(db);
