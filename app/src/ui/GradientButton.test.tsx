@@ -51,7 +51,6 @@ describe('GradientButton', () => {
         height={60}
       />,
     );
-    await act(async () => {}); // the icon font settles
     expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'play-arrow', size: 22 });
     const label = screen.getByText('Assistir Anúncio\npara girar');
     expect(label).toHaveStyle({ textAlign: 'center', fontSize: 16, fontWeight: '800', color: '#FFFFFF' });
