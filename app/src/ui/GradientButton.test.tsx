@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { buttonColours } from './colors';
@@ -41,7 +41,7 @@ describe('GradientButton', () => {
     expect(onPress).toHaveBeenCalledTimes(calls);
   });
 
-  it('draws a two-line label centred beside its icon', async () => {
+  it('draws a two-line label centred beside its icon', () => {
     render(
       <GradientButton
         label={'Assistir Anúncio\npara girar'}
