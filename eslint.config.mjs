@@ -28,6 +28,7 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.build/**',
+      '.node24/**',
     ],
   },
   js.configs.recommended,
