@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import emblem from '../../assets/icon/icon.png';
 import { replacePage } from '../navigation/navigator';
-import { launchScreen } from '../platform/launchScreen';
+import { hideLaunchScreen } from '../platform/systemUi';
 import { buttonColours, glowColour, goldColour, mutedTextColour, white } from '../ui/colors';
 import { GradientBackground } from '../ui/GradientBackground';
 import { GradientButton } from '../ui/GradientButton';
@@ -39,7 +39,7 @@ export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps
     start();
     return () => {
       shown.current = false;
-      launchScreen.hide();
+      hideLaunchScreen();
     };
   }, [start]);
 
@@ -52,8 +52,8 @@ export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps
             source={emblem}
             style={styles.emblem}
             accessibilityIgnoresInvertColors
-            onLoad={launchScreen.hide}
-            onError={launchScreen.hide}
+            onLoad={hideLaunchScreen}
+            onError={hideLaunchScreen}
           />
           <Text style={styles.slogan}>Assista · Ganhe · Resgate</Text>
           {errorMessage === null ? (
