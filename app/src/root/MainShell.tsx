@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useRef, type ComponentType } from 'react';
+import { memo, useCallback, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot, bannerSlotHeight } from '../ads/BannerSlot';
-import { currentTab, HOME_TAB, useCurrentTab } from '../navigation/currentTab';
+import { currentTab, HOME_TAB, useCurrentTab, type TabIndex } from '../navigation/currentTab';
 import { tabEntries, type TabKey } from '../navigation/tabs';
 import { addBackHandler } from '../platform/backAction';
 import { HomeTab } from '../screens/home/HomeTab';
@@ -15,7 +15,6 @@ import { GradientBackground } from '../ui/GradientBackground';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
-import { useShownTabs } from './useShownTabs';
 
 // Memoised, so a tab switch renders no tab's content again: only the two panes whose visibility
 // changes, and nothing inside them.
@@ -25,6 +24,19 @@ const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
   withdraw: memo(WithdrawTab),
   settings: memo(SettingsTab),
 };
+
+/**
+ * The tabs shown at least once, the selected one included: a tab is mounted the first time it is
+ * shown and kept from then on, so the shell's first paint does not wait for the others.
+ */
+function useShownTabs(selected: TabIndex): ReadonlySet<TabIndex> {
+  const [shown, setShown] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
+  if (shown.has(selected)) return shown;
+  // Adjusting state while rendering: React renders again at once, before anything is committed.
+  const next = new Set(shown).add(selected);
+  setShown(next);
+  return next;
+}
 
 const TabPane = memo(function TabPane({ tab, visible }: { tab: TabKey; visible: boolean }) {
   const Tab = tabScreens[tab];

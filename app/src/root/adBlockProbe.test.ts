@@ -1,8 +1,12 @@
-import { LookupUnavailableError, SocketLookupError } from '../platform/nameLookup/types';
+import { LookupUnavailableError, SocketLookupError, type LookupHost } from '../platform/nameLookup/types';
 import { isFilteredAddress } from './addressKinds';
-import { detectAdBlocker, PROBE_TIMEOUT_MS, type ProbeVerdict } from './adBlockProbe';
+import { judgeProbeLookups, lookUpProbeHosts, PROBE_TIMEOUT_MS, type ProbeVerdict } from './adBlockProbe';
 
 const hosts = ['ads.example', 'syndication.example'];
+
+// The probe as the start-up runs it: every lookup sent at once, then judged in order.
+const detectAdBlocker = (names: string[], lookup: LookupHost) =>
+  judgeProbeLookups(lookUpProbeHosts(names, lookup));
 
 type Outcome = string[] | Error | 'hang';
 

@@ -35,7 +35,7 @@ export type ProbeLookups = readonly HostLookup[];
 /** Starts every host's lookup at once, each bounded by its own 6 seconds. */
 export function lookUpProbeHosts(hosts: readonly string[], lookup: LookupHost): ProbeLookups {
   return hosts.map((host) =>
-    withTimeout(new Promise<string[]>((resolve) => resolve(lookup(host))), PROBE_TIMEOUT_MS).then(
+    withTimeout(lookup(host), PROBE_TIMEOUT_MS).then(
       (addresses) => ({ addresses }),
       (failure: unknown) => ({ failure }),
     ),
@@ -61,9 +61,4 @@ export async function judgeProbeLookups(lookups: ProbeLookups): Promise<ProbeVer
     if (addresses.length === 0 || addresses.some(isFilteredAddress)) return 'filtered';
   }
   return 'clear';
-}
-
-/** Looks the ad network's hosts up, all at once, and judges them in order. Never fails. */
-export function detectAdBlocker(hosts: readonly string[], lookup: LookupHost): Promise<ProbeVerdict> {
-  return judgeProbeLookups(lookUpProbeHosts(hosts, lookup));
 }

@@ -10,7 +10,5 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '../../assets/fonts/MaterialIcons.ttf';
 import { glyphMap } from './materialGlyphs';
 
-export { glyphMap } from './materialGlyphs';
-
 // The family's font cut to the map's glyphs, under the name the package gives the family.
 export default createIconSet(glyphMap, 'material', font);

@@ -79,18 +79,14 @@ function graphemeSegmenter(): Segmenter | null {
 // loads the engine's break rules and shows on the first screen.
 const joinsNothingBelow = 0x300;
 
-/** Whether the first code unit is a character of its own: it and the next one lie below U+0300. */
-function standsAlone(text: string): boolean {
-  const first = text.charCodeAt(0);
-  if (first >= joinsNothingBelow) return false;
-  if (text.length === 1) return true;
-  const next = text.charCodeAt(1);
-  return next < joinsNothingBelow && !(first === 0x0d && next === 0x0a);
-}
-
 /** The first user-perceived character of `text`, or "" for an empty text. */
 export function firstGrapheme(text: string): string {
-  if (text === '' || standsAlone(text)) return text.slice(0, 1);
+  const first = text.charCodeAt(0); // NaN for an empty text
+  const next = text.charCodeAt(1); // NaN past the end
+  const standsAlone =
+    first < joinsNothingBelow &&
+    (text.length === 1 || (next < joinsNothingBelow && !(first === 0x0d && next === 0x0a)));
+  if (text === '' || standsAlone) return text.slice(0, 1);
   const native = graphemeSegmenter();
   if (native === null) return firstGraphemeFallback(text);
   for (const { segment } of native.segment(text)) return segment;
