@@ -19,7 +19,7 @@ interface Size {
 /** The gold rim: it never turns, so it is painted once per size. */
 const Rim = memo(function Rim({ size, geometry }: { size: Size; geometry: WheelGeometry }) {
   const id = useSvgId('rim');
-  const { centre, radius } = geometry;
+  const { centre, radius, rimStroke } = geometry;
   return (
     <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
       <Defs>
@@ -39,10 +39,10 @@ const Rim = memo(function Rim({ size, geometry }: { size: Size; geometry: WheelG
       <Circle
         cx={centre.x}
         cy={centre.y}
-        r={radius}
+        r={rimStroke.radius}
         fill="none"
         stroke={rouletteColours.rimStroke}
-        strokeWidth={2}
+        strokeWidth={rimStroke.width}
       />
     </Svg>
   );
