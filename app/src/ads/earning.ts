@@ -1,7 +1,7 @@
 import { accountStore } from '../backend/AccountStore';
 import { apiClient } from '../backend/ApiClient';
 import { session } from '../backend/session';
-import { openProgressDialog, showMessageBar } from '../ui';
+import { openProgressDialog, setProgressDialogNote, showMessageBar } from '../ui';
 import { adsManager } from './AdsManager';
 import { createEarnWithRewardedAd } from './earnWithRewardedAd';
 import { createRewardClaimFlow } from './rewardClaim';
@@ -15,8 +15,9 @@ export const rewardClaimFlow = createRewardClaimFlow({
 
 /** What the watch-ads screen and the roulette call to earn with one rewarded ad. */
 export const earnWithRewardedAd = createEarnWithRewardedAd({
-  watchAndClaim: (kind) => rewardClaimFlow.watchAndClaim(kind),
+  watchAndClaim: (kind, events) => rewardClaimFlow.watchAndClaim(kind, events),
   openProgressDialog,
   showMessageBar,
+  showProgressNote: setProgressDialogNote,
   refreshAccount: () => accountStore.refresh(),
 });

@@ -13,7 +13,7 @@ export { firstGrapheme } from './graphemes';
 export { useSvgId } from './svgId';
 export { UiHost } from './overlays/UiHost';
 export { showMessageDialog } from './overlays/messageDialogQueue';
-export { openProgressDialog } from './overlays/progressDialogState';
+export { openProgressDialog, setProgressDialogNote } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
 export { messageBarLift, showMessageBar } from './overlays/messageBarState';
 export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './KeyboardAvoidingArea';
