@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerSlot, bannerSlotHeight } from '../ads/BannerSlot';
 import { currentTab, HOME_TAB, useCurrentTab } from '../navigation/currentTab';
 import { tabEntries, type TabKey } from '../navigation/tabs';
+import { useRefreshOnForeground, useRefreshWhenShown } from '../navigation/useFreshAccount';
 import { addBackHandler } from '../platform/backAction';
 import { HomeTab } from '../screens/home/HomeTab';
 import { RouletteTab } from '../screens/roulette/RouletteTab';
@@ -32,6 +33,10 @@ export function handleShellBack(): boolean {
 
 export function MainShell() {
   const selected = useCurrentTab();
+
+  // The account comes fresh when a tab is shown and when the app comes back to the foreground.
+  useRefreshWhenShown(selected);
+  useRefreshOnForeground();
 
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));

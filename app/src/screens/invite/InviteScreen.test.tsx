@@ -10,6 +10,7 @@ import { InviteScreen } from './InviteScreen';
 
 jest.mock('../../ads/BannerSlot', () => ({ BannerSlot: () => null }));
 jest.mock('../../navigation/usePageBack', () => ({ usePageBack: jest.fn() }));
+jest.mock('../../navigation/useFreshAccount', () => ({ useRefreshWhenShown: () => undefined }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -8,6 +8,7 @@ import { BannerSlot } from '../../ads/BannerSlot';
 import type { JsonObject } from '../../backend/jsonReaders';
 import { popPage } from '../../navigation/navigator';
 import { usePageBack } from '../../navigation/usePageBack';
+import { useRefreshWhenShown } from '../../navigation/useFreshAccount';
 import {
   buttonColours,
   GiftIcon,
@@ -40,6 +41,7 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
   const shown = useRef(true);
   const answerRef = useRef<ReferralAnswer>(null);
   usePageBack();
+  useRefreshWhenShown();
 
   const actions = useMemo(
     () =>

@@ -12,6 +12,7 @@ import { WatchAdsScreen } from './WatchAdsScreen';
 jest.mock('../../ads/earning', () => ({ earnWithRewardedAd: jest.fn() }));
 jest.mock('../../ads/BannerSlot', () => ({ BannerSlot: () => null }));
 jest.mock('../../navigation/usePageBack', () => ({ usePageBack: () => undefined }));
+jest.mock('../../navigation/useFreshAccount', () => ({ useRefreshWhenShown: () => undefined }));
 const earn = jest.mocked(earnWithRewardedAd);
 
 const metrics = {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { whileAccountBusy } from '../../backend/accountActivity';
 import { apiClient } from '../../backend/ApiClient';
 import { accountStore } from '../../backend/AccountStore';
 import { useAccount } from '../../backend/useAccount';
@@ -44,19 +45,22 @@ export function WithdrawTab() {
     if (submitting.current) return;
     submitting.current = true;
     try {
-      await submitWithdrawal({
-        fieldText: fieldTextNow.current,
-        account: () => accountStore.getSnapshot(),
-        isShown: () => shown.current,
-        showMessage: showMessageBar,
-        confirm: ask,
-        watchThanksVideo: (url) => pushPageForAnswer('ThanksVideo', { url }),
-        setBusy,
-        requestWithdrawal: (gameId, videoSeen) => apiClient.requestWithdrawal(gameId, videoSeen),
-        refresh: () => accountStore.refresh(),
-        showSentScreen: (gameId) => pushPageForAnswer('WithdrawSent', { gameId }),
-        clearField: () => setFieldText(''),
-      });
+      // From the tap to the end: the account the dialog names stays the one the request is for.
+      await whileAccountBusy(() =>
+        submitWithdrawal({
+          fieldText: fieldTextNow.current,
+          account: () => accountStore.getSnapshot(),
+          isShown: () => shown.current,
+          showMessage: showMessageBar,
+          confirm: ask,
+          watchThanksVideo: (url) => pushPageForAnswer('ThanksVideo', { url }),
+          setBusy,
+          requestWithdrawal: (gameId, videoSeen) => apiClient.requestWithdrawal(gameId, videoSeen),
+          refresh: () => accountStore.refresh(),
+          showSentScreen: (gameId) => pushPageForAnswer('WithdrawSent', { gameId }),
+          clearField: () => setFieldText(''),
+        }),
+      );
     } finally {
       submitting.current = false;
     }
