@@ -151,6 +151,14 @@ export class ApiClient {
     return this.request('POST', '/api/withdraw', { game_id: gameId, video_seen: videoSeen });
   }
 
+  /** One page of the account's withdrawals, newest first; `before` is the previous page's `next_before`. */
+  fetchWithdrawals(before?: number): Promise<ApiAnswer> {
+    return this.request(
+      'GET',
+      before === undefined ? '/api/withdrawals' : `/api/withdrawals?before=${before}`,
+    );
+  }
+
   private async integrityFor(hash: string): Promise<string | null> {
     try {
       return await this.integrity(hash);

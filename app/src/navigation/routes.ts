@@ -6,6 +6,7 @@ export type RootStackParamList = {
   Invite: undefined;
   ThanksVideo: { url: string };
   WithdrawSent: { gameId: string };
+  WithdrawalHistory: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -10,6 +10,7 @@ import { navigationTheme, paperTheme } from '../ui/theme';
 import { InviteScreen } from '../screens/invite/InviteScreen';
 import { WatchAdsScreen } from '../screens/watch-ads/WatchAdsScreen';
 import { ThanksVideoScreen } from '../screens/withdraw/ThanksVideoScreen';
+import { WithdrawalHistoryScreen } from '../screens/withdraw/WithdrawalHistoryScreen';
 import { WithdrawSentScreen } from '../screens/withdraw/WithdrawSentScreen';
 import { UiHost } from '../ui/overlays/UiHost';
 import { BootstrapScreen } from './BootstrapScreen';
@@ -37,6 +38,7 @@ export function AppRoot() {
             <Stack.Screen name="Invite" component={InviteScreen} />
             <Stack.Screen name="ThanksVideo" component={ThanksVideoScreen} />
             <Stack.Screen name="WithdrawSent" component={WithdrawSentScreen} />
+            <Stack.Screen name="WithdrawalHistory" component={WithdrawalHistoryScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <UiHost />

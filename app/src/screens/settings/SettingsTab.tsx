@@ -27,6 +27,13 @@ export function SettingsTab() {
         onPress={() => pushPage('Invite')}
         testID="settings-invite"
       />
+      <SettingsRow
+        icon="history"
+        title="Histórico de saques"
+        subtitle="Seus pedidos de saque"
+        onPress={() => pushPage('WithdrawalHistory')}
+        testID="settings-history"
+      />
       {pages.map((page, index) => (
         <SettingsRow
           key={page.address}
