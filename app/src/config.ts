@@ -51,6 +51,13 @@ export const config = {
   dohUrl: process.env.EXPO_PUBLIC_DOH_URL || '',
   /** Google Cloud project number for the integrity check; without it no integrity value is sent. */
   integrityCloudProjectNumber: process.env.EXPO_PUBLIC_INTEGRITY_PROJECT || '',
+  /**
+   * The host of the invite links (`https://HOST/convite/CODE`) that open the app; the Android build's
+   * intent filter names it too (app.config.ts). The server's `invite_link` must point there.
+   */
+  inviteHost: process.env.EXPO_PUBLIC_INVITE_HOST || 'brintova.app',
+  /** The app's own link scheme (`brintova://convite/CODE`), as app.config.ts declares it. */
+  appScheme: 'brintova',
   /** Sent with every registration and shown in the settings; the package's own version. */
   appVersion: appPackage.version,
 } as const;

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigator';
 import type { RootStackParamList } from '../navigation/routes';
 import { screenBackground } from '../ui/colors';
@@ -25,6 +26,7 @@ export function AppRoot() {
       <PaperProvider theme={paperTheme}>
         <NavigationContainer
           ref={navigationRef}
+          linking={appLinking}
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Brintova' }}
         >

@@ -16,6 +16,7 @@ import { GradientBackground } from '../ui/GradientBackground';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
+import { useInviteDelivery } from './useInviteDelivery';
 
 const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
   home: HomeTab,
@@ -37,6 +38,8 @@ export function MainShell() {
   // The account comes fresh when a tab is shown and when the app comes back to the foreground.
   useRefreshWhenShown(selected);
   useRefreshOnForeground();
+  // Invite links (and the install's referrer) show the invite screen once start-up is over.
+  useInviteDelivery();
 
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));

@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerSlot } from '../../ads/BannerSlot';
 import type { JsonObject } from '../../backend/jsonReaders';
 import { popPage } from '../../navigation/navigator';
+import { checkedInviteCode } from '../../navigation/inviteLink';
+import type { RootStackParamList } from '../../navigation/routes';
 import { usePageBack } from '../../navigation/usePageBack';
 import { useRefreshWhenShown } from '../../navigation/useFreshAccount';
 import {
@@ -30,15 +32,19 @@ import { readReferral, type ReferralAnswer, type ReferralView } from './referral
 export interface InviteScreenProps {
   /** What the actions reach outside the screen; the app's own unless a test hands fakes. */
   services?: InviteServices;
+  /** As the navigator gives it: a friend's code from an invite link, for the field. */
+  route?: { params?: RootStackParamList['Invite'] };
 }
 
-export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
+export function InviteScreen({ services = inviteServices, route }: InviteScreenProps) {
   const [answer, setAnswer] = useState<ReferralAnswer>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [redeeming, setRedeeming] = useState(false);
-  const [codeField, setCodeField] = useState('');
+  const linkCode = route?.params?.code;
+  const [codeField, setCodeField] = useState(() => checkedInviteCode(linkCode) ?? '');
   const shown = useRef(true);
+  const list = useRef<ScrollView>(null);
   const answerRef = useRef<ReferralAnswer>(null);
   usePageBack();
   useRefreshWhenShown();
@@ -75,7 +81,17 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
     };
   }, [actions]);
 
+  // A link opened while the screen is shown brings its code into the field too.
+  const scrolledToLinkCode = useRef(false);
+  useEffect(() => {
+    if (linkCode === undefined) return;
+    setCodeField(checkedInviteCode(linkCode) ?? '');
+    scrolledToLinkCode.current = false;
+  }, [linkCode]);
+
   const referral = readReferral(answer);
+  // With a code from a link, the redeem card is what the user came for: bring it into view.
+  const redeemFromLink = linkCode !== undefined && referral.closingCard === 'redeem' && !loading;
 
   let body;
   if (loading) {
@@ -101,6 +117,12 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
   } else {
     body = (
       <ScrollView
+        ref={list}
+        onContentSizeChange={() => {
+          if (!redeemFromLink || scrolledToLinkCode.current) return;
+          scrolledToLinkCode.current = true;
+          list.current?.scrollToEnd({ animated: false });
+        }}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void actions.loadReferral()} />}
