@@ -21,6 +21,8 @@ export interface GradientButtonProps {
   /** Shows a small spinner instead of the content and ignores taps, without dimming. */
   busy?: boolean;
   height: number;
+  /** What a screen reader says, where the label alone does not tell what the button does. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -35,6 +37,7 @@ export function GradientButton({
   colours,
   busy = false,
   height,
+  accessibilityLabel = label,
   style,
   testID,
 }: GradientButtonProps) {
@@ -55,7 +58,7 @@ export function GradientButton({
         disabled={!takesTaps}
         android_ripple={ripple}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled, busy }}
         style={styles.surface}
         testID={testID}

@@ -41,4 +41,12 @@ export const glyphMap = {
 };
 
 // The family's font, under the name the package gives it.
-export default createIconSet(glyphMap, 'material', font);
+const FamilyIcons = createIconSet(glyphMap, 'material', font);
+
+/**
+ * Every icon of the app stands beside words that say the same, or inside a control that names
+ * itself, so screen readers skip the glyph (a private-use character they would read as noise).
+ */
+export default class MaterialIcons extends FamilyIcons {
+  static override defaultProps = { ...FamilyIcons.defaultProps, 'aria-hidden': true };
+}

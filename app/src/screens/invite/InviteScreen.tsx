@@ -201,6 +201,7 @@ function CodeCard({ code, onShare, onCopyCode, onCopyLink }: CodeCardProps) {
           colours={buttonColours.green}
           height={52}
           onPress={onShare}
+          accessibilityLabel="Enviar convite pelo WhatsApp"
           style={styles.stretch}
           testID="invite-share"
         />
@@ -210,6 +211,7 @@ function CodeCard({ code, onShare, onCopyCode, onCopyLink }: CodeCardProps) {
             colours={buttonColours.blue}
             height={44}
             onPress={onCopyCode}
+            accessibilityLabel="Copiar código de convite"
             style={styles.half}
             testID="invite-copy-code"
           />
@@ -218,6 +220,7 @@ function CodeCard({ code, onShare, onCopyCode, onCopyLink }: CodeCardProps) {
             colours={buttonColours.blue}
             height={44}
             onPress={onCopyLink}
+            accessibilityLabel="Copiar link de convite"
             style={styles.half}
             testID="invite-copy-link"
           />
@@ -308,6 +311,7 @@ function RedeemCard({ friendBonus, field, onFieldChange, onPaste, onRedeem, rede
           onPress={onPaste}
           style={styles.paste}
           accessibilityRole="button"
+          accessibilityLabel="Colar código do amigo"
           suppressHighlighting
           testID="invite-paste"
         >

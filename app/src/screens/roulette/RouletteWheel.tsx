@@ -130,7 +130,8 @@ export function RouletteWheel({ angle, testID }: RouletteWheelProps) {
     [angle],
   );
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID}>
+    // The painting; the wheel's place names it and says where it stopped.
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID} aria-hidden>
       {size && geometry && (
         <>
           <Rim size={size} geometry={geometry} />

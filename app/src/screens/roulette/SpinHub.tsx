@@ -20,7 +20,7 @@ export function SpinHub({ onPress, style }: SpinHubProps) {
       onPress={onPress}
       style={[styles.hub, style]}
       accessibilityRole="button"
-      accessibilityLabel="GIRAR"
+      accessibilityLabel="Girar a roleta"
       testID="spin-hub"
     >
       <Svg width={hubSize} height={hubSize} style={StyleSheet.absoluteFill}>

@@ -121,7 +121,7 @@ describe('WatchAdsScreen', () => {
     expect(label(1)).toBe('Volte amanhã');
     expect(screen.getByText('+5 diamantes')).toBeTruthy();
     expect(screen.getByText('Seu saldo agora é de 120 diamantes.')).toBeTruthy();
-    expect(screen.getByTestId('message-dialog-emblem')).toBeTruthy();
+    expect(screen.getByTestId('message-dialog-emblem', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(screen.queryByTestId('message-dialog')).toBeNull();
   });

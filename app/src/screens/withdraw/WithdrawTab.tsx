@@ -10,6 +10,7 @@ import { useAccount } from '../../backend/useAccount';
 import { pushPage } from '../../navigation/navigator';
 import { pushPageForAnswer } from '../../navigation/pageAnswer';
 import {
+  balanceLabel,
   buttonColours,
   DiamondIcon,
   GradientButton,
@@ -84,9 +85,11 @@ export function WithdrawTab() {
         keyboardShouldPersistTaps="handled"
         testID="tab-content-withdraw"
       >
-        <Text style={styles.title}>Sacar Diamantes</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Sacar Diamantes
+        </Text>
 
-        <View style={styles.balanceRow}>
+        <View style={styles.balanceRow} role="img" aria-label={balanceLabel(account.balance)}>
           <DiamondIcon size={64} glow />
           <View>
             <Text style={styles.balance} testID="withdraw-balance">
@@ -228,6 +231,7 @@ function LockCard({ balance, minWithdraw }: { balance: number; minWithdraw: numb
       <View
         style={styles.lockTrack}
         accessibilityRole="progressbar"
+        aria-label="Progresso até o saque"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}
