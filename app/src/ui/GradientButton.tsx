@@ -52,7 +52,10 @@ export function GradientButton({
   };
   return (
     // The shadow sits on an unclipped frame; the pressable clips the fill and the ripple to the corners.
-    <View style={[styles.frame, { height, boxShadow: [shadow] }, disabled && styles.dimmed, style]}>
+    // The height is a floor: a label that wraps under a larger system font makes the button taller.
+    <View
+      style={[styles.frame, { minHeight: height, boxShadow: [shadow] }, disabled && styles.dimmed, style]}
+    >
       <Pressable
         onPress={takesTaps ? onPress : undefined}
         disabled={!takesTaps}
@@ -88,13 +91,15 @@ const styles = StyleSheet.create({
   // As wide as the parent allows, even inside a column that centres its items.
   frame: { borderRadius: radius, alignSelf: 'stretch' },
   dimmed: { opacity: 0.5 },
-  surface: { flex: 1, borderRadius: radius, overflow: 'hidden' },
+  // Grown from their content, not from nothing, so that the frame's floor holds them or they push it.
+  surface: { flexGrow: 1, borderRadius: radius, overflow: 'hidden' },
   content: {
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 14,
+    paddingVertical: 4,
   },
   icon: { marginRight: 8 },
   label: {

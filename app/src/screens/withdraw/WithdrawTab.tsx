@@ -164,7 +164,7 @@ function StatusCard({ status }: { status: StatusCardText }) {
         borderColour={withdrawColours.rejectedAccent}
         testID="withdraw-rejected-card"
       >
-        <View style={styles.iconRow}>
+        <View style={[styles.iconRow, styles.topAligned]}>
           <MaterialIcons name="cancel" size={26} color={withdrawColours.rejectedAccent} />
           <View style={styles.rowTexts}>
             <Text style={styles.rejectedTitle} accessibilityRole="header">
@@ -252,6 +252,7 @@ const styles = StyleSheet.create({
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, fontSize: 14, color: white },
   rowTexts: { flex: 1, gap: 4 },
+  topAligned: { alignItems: 'flex-start' },
   rejectedTitle: { fontSize: 16, fontWeight: '900', color: white },
   rejectedReason: { fontSize: 14, fontWeight: '700', color: white },
   refundText: { fontSize: 14, color: mutedTextColour },
