@@ -54,8 +54,6 @@ async function renderShell() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  // The icon font finishes loading after the first render.
-  await act(async () => undefined);
 }
 
 describe('MainShell', () => {

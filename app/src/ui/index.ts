@@ -19,3 +19,4 @@ export { messageBarLift, showMessageBar } from './overlays/messageBarState';
 export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './KeyboardAvoidingArea';
 export { PageTopBar, type PageTopBarProps } from './PageTopBar';
 export { balanceLabel } from './balanceLabel';
+export { nativeDriver } from './nativeDriver';

@@ -284,7 +284,7 @@ export function isReadOnlyCommand(name: string | undefined): boolean {
 }
 
 export const usage = [
-  'Usage: npm run admin --workspace server -- <command> [arguments]',
+  'Usage: brintova-admin <command> [arguments]  (from a checkout: npm run admin --workspace server -- …)',
   ...(['Withdrawals', 'Accounts', 'Economy', 'Reviews'] as const).flatMap((group) => [
     '',
     group,
