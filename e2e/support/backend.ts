@@ -13,6 +13,9 @@ export interface BackendOptions {
 }
 
 /** One real server on a fresh SQLite database, started for one test. */
+/** How long the server keeps the economy settings it read (`server/src/economy.ts`). */
+const economyCacheMs = 1000;
+
 export class Backend {
   private child: ChildProcess | null = null;
   private output = '';
@@ -85,6 +88,9 @@ export class Backend {
     });
     if (result.status !== 0)
       throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+    // The server keeps the economy for up to a second; a test acts once the change is what it answers,
+    // as an operator's change reaches users, instead of racing a start-up that has grown quicker.
+    if (args[0] === 'set') Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, economyCacheMs + 100);
     return result.stdout;
   }
 
