@@ -10,6 +10,7 @@ const seamPackages = [
   ['expo-crypto', 'app/src/platform/secureRandom'],
   ['expo-crypto', 'app/src/platform/nativeInfo'],
   ['expo-application', 'app/src/platform/nativeInfo'],
+  ['expo-application', 'app/src/platform/incomingLinks'],
   ['@expo/app-integrity', 'app/src/platform/nativeInfo'],
   ['expo-screen-orientation', 'app/src/platform/systemUi'],
   ['expo-navigation-bar', 'app/src/platform/systemUi'],
@@ -28,6 +29,7 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.build/**',
+      '.node24/**',
     ],
   },
   js.configs.recommended,
@@ -39,8 +41,8 @@ export default tseslint.config(
     },
   },
   {
-    // The build tools' own configuration files are CommonJS, run by Node.
-    files: ['app/*.js'],
+    // The build tools' own configuration files and config plugins are CommonJS, run by Node.
+    files: ['app/*.js', 'app/plugins/**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
@@ -67,7 +69,8 @@ export default tseslint.config(
             {
               name: 'react-native',
               importNames: ['Linking'],
-              message: 'Open addresses through the platform seam in app/src/platform/urlOpener.',
+              message:
+                'Open addresses through the platform seam in app/src/platform/urlOpener, and read incoming links through app/src/platform/incomingLinks.',
             },
           ],
         },
@@ -75,7 +78,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/urlOpener/**/*.ts'],
+    files: ['app/src/platform/urlOpener/**/*.ts', 'app/src/platform/incomingLinks/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   ...seamPackages.map(([, seam]) => ({

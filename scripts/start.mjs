@@ -4,7 +4,16 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { answers, ensureInstalled, groupAlive, portTaken, root, signalGroup, startGroup } from './lib.mjs';
+import {
+  accepts,
+  answers,
+  ensureInstalled,
+  groupAlive,
+  portTaken,
+  root,
+  signalGroup,
+  startGroup,
+} from './lib.mjs';
 
 ensureInstalled();
 
@@ -123,12 +132,13 @@ for (const child of children) {
   });
 }
 
-// The address is worth printing only once both answer.
+// The address is worth printing only once both answer. The server listens only once its database is
+// open and its routes are in place, so a connection it accepts says it is up (and logs no request).
 const webUrl = `http://localhost:${webPort}`;
 const waitStarted = Date.now();
 let reminded = false;
 while (!stopping) {
-  const [serverUp, webUp] = await Promise.all([answers(`${apiBaseUrl}/health`), answers(`${webUrl}/`)]);
+  const [serverUp, webUp] = await Promise.all([accepts(port, '127.0.0.1'), answers(`${webUrl}/`)]);
   if (stopping) break;
   if (serverUp && webUp) {
     say(`ready. Server on ${apiBaseUrl}, app on ${webUrl} (Ctrl+C stops both).\n`);

@@ -8,9 +8,14 @@ import { apiBaseUrl, apiPort } from './ports';
 
 export interface BackendOptions {
   blockedHosts?: string[];
+  /** Run the compiled server (`server/dist`, built by the test) and `brintova-admin`, as production does. */
+  compiled?: boolean;
 }
 
 /** One real server on a fresh SQLite database, started for one test. */
+/** How long the server keeps the economy settings it read (`server/src/economy.ts`). */
+const economyCacheMs = 1000;
+
 export class Backend {
   private child: ChildProcess | null = null;
   private output = '';
@@ -33,7 +38,8 @@ export class Backend {
 
   async start(): Promise<void> {
     if (this.child) return;
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const main = this.options.compiled ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
+    this.child = spawn(process.execPath, main, {
       cwd: repoRoot,
       env: this.env(),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,14 +78,51 @@ export class Backend {
 
   /** Runs the admin command line against this test's database. */
   admin(...args: string[]): string {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    const [command, prefix] = this.options.compiled
+      ? [join(repoRoot, 'node_modules', '.bin', 'brintova-admin'), []]
+      : [process.execPath, ['--import', 'tsx', 'server/src/admin.ts']];
+    const result = spawnSync(command, [...prefix, ...args], {
       cwd: repoRoot,
       env: this.env(),
       encoding: 'utf8',
     });
     if (result.status !== 0)
       throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+    // The server keeps the economy for up to a second; a test acts once the change is what it answers,
+    // as an operator's change reaches users, instead of racing a start-up that has grown quicker.
+    if (args[0] === 'set') Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, economyCacheMs + 100);
     return result.stdout;
+  }
+
+  /**
+   * Writes past withdrawals of one account straight into this test's database, oldest first, an hour
+   * apart: a history longer than one page, which no person could gather in a test's time.
+   */
+  seedWithdrawals(playerId: string, statuses: ('sent' | 'rejected')[]): void {
+    const script = `
+      const SQLite = require('better-sqlite3');
+      const [file, playerId, statuses] = process.argv.slice(1);
+      const db = new SQLite(file);
+      db.pragma('busy_timeout = 5000');
+      const account = db.prepare('select id from accounts where player_id = ?').get(playerId);
+      if (!account) throw new Error('no account ' + playerId);
+      const insert = db.prepare(
+        'insert into withdrawals (account_id, amount, game_id, video_seen, status, created_at, decided_at, reason)' +
+          ' values (?, ?, ?, 0, ?, ?, ?, ?)',
+      );
+      const start = Date.now() - 90 * 24 * 3600 * 1000;
+      JSON.parse(statuses).forEach((status, i) => {
+        const at = start + i * 3600 * 1000;
+        insert.run(account.id, 500 + i, String(10000000 + i), status, at, at + 600000,
+          status === 'rejected' ? 'ID de jogo não encontrado.' : null);
+      });
+      db.close();`;
+    const file = this.databaseUrl.slice('file:'.length);
+    const result = spawnSync(process.execPath, ['-e', script, file, playerId, JSON.stringify(statuses)], {
+      cwd: join(repoRoot, 'server'),
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`seeding withdrawals failed:\n${result.stderr}`);
   }
 
   async dispose(): Promise<void> {

@@ -1,6 +1,6 @@
-import pino from 'pino';
 import { buildApp } from './app.js';
 import { DatabaseOpenError } from './db/database.js';
+import { jsonLines, readableLines } from './logOutput.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -19,9 +19,7 @@ async function main(): Promise<void> {
   const database = describeDatabase(settings.database);
   let app;
   try {
-    // Lines are written off the main thread and those that queue meanwhile go out in one write, rather
-    // than one blocking write per request; pino writes what is left when the process exits.
-    app = await buildApp(settings, { logStream: pino.destination({ dest: 1, sync: false }) });
+    app = await buildApp(settings, { logStream: settings.dev ? await readableLines() : jsonLines() });
   } catch (error) {
     if (error instanceof DatabaseOpenError) fail(`cannot use ${database}: ${error.message}`);
     throw error;

@@ -78,6 +78,16 @@ export const WithdrawAnswer = Type.Object({
 export const CallbackAnswer = Type.Object({ ok: Type.Boolean(), duplicate: Type.Optional(Type.Boolean()) });
 export const HealthAnswer = Type.Object({ status: Type.String() });
 export const HtmlPage = Type.String();
+export const AssetLinksAnswer = Type.Array(
+  Type.Object({
+    relation: Type.Array(Type.String()),
+    target: Type.Object({
+      namespace: Type.String(),
+      package_name: Type.String(),
+      sha256_cert_fingerprints: Type.Array(Type.String()),
+    }),
+  }),
+);
 export const DnsAnswer = Type.Object({
   Status: Type.Integer(),
   TC: Type.Boolean(),
@@ -93,10 +103,14 @@ export const DnsAnswer = Type.Object({
   ),
 });
 
+// A nullable plain type, which the serialiser writes without trying the branches of a union.
+const nullable = <T>(type: 'integer' | 'string') => Type.Unsafe<T | null>({ type: [type, 'null'] });
+
 const LastWithdrawalAnswer = Type.Object({
   status: Type.String(),
   amount: Type.Integer(),
   game_id: Type.String(),
+  reason: nullable<string>('string'),
 });
 
 export const MeAnswer = Type.Object({
@@ -111,6 +125,26 @@ export const MeAnswer = Type.Object({
     ...LastWithdrawalAnswer,
     nullable: true,
   }),
+});
+
+/** `before`: the `next_before` of the previous page, a withdrawal id. */
+export const WithdrawalsQuery = Type.Object(
+  { before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })) },
+  closed,
+);
+export const WithdrawalsAnswer = Type.Object({
+  withdrawals: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      status: Type.String({ enum: ['pending', 'sent', 'rejected'] }),
+      amount: Type.Integer(),
+      game_id: Type.String(),
+      requested_at: Type.Integer(),
+      settled_at: nullable<number>('integer'),
+      reason: nullable<string>('string'),
+    }),
+  ),
+  next_before: nullable<number>('integer'),
 });
 
 export type RegisterBodyType = Static<typeof RegisterBody>;

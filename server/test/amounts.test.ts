@@ -49,6 +49,7 @@ describe('amounts past 32 bits', () => {
       status: 'pending',
       amount: 2_999_999_997,
       game_id: '12345',
+      reason: null,
     });
     const id = String(
       (
@@ -59,7 +60,7 @@ describe('amounts past 32 bits', () => {
           .executeTakeFirstOrThrow()
       ).id,
     );
-    assert.equal(await runAdminCommand(t.db, ['reject', id], () => {}), 0);
+    assert.equal(await runAdminCommand(t.db, ['reject', id, '--reason', 'Teste'], () => {}), 0);
     assert.deepEqual(await ledgerSum(t.db, user.player_id), {
       balance: 2_999_999_997,
       ledger: 2_999_999_997,
@@ -162,8 +163,9 @@ describe('the migration to 64-bit amounts', () => {
       });
       const before = await snapshot();
 
-      await migrateToLatest(raw, opened.engine, schema);
+      await migrateUpTo(raw, opened.engine, '0002_wide_amounts', schema);
       assert.deepEqual(await snapshot(), before);
+      await migrateToLatest(raw, opened.engine, schema);
       await db
         .updateTable('accounts')
         .set({ balance: sql`balance + 2000000000` })

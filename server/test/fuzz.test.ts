@@ -14,11 +14,15 @@ const routes: [method: 'GET' | 'POST', url: string, fields: string[]][] = [
   ['GET', '/api/referral', []],
   ['POST', '/api/referral/redeem', ['code']],
   ['POST', '/api/withdraw', ['game_id', 'video_seen']],
+  ['GET', '/api/withdrawals', ['before']],
   ['GET', '/ssv/admob', []],
   ['POST', '/dev/ad-network/rewarded', ['ad_unit', 'user_id', 'custom_data', 'reward_amount', 'reward_item']],
   ['GET', '/dev/dns-query', ['name', 'type']],
   ['GET', '/health', []],
   ['GET', '/termos', []],
+  ['GET', '/convite', ['code']],
+  ['GET', '/convite/ABCD2345', []],
+  ['GET', '/.well-known/assetlinks.json', []],
 ];
 
 const printable = fc.stringMatching(/^[\x20-\x7e]{0,60}$/);

@@ -159,7 +159,7 @@ describe('operating the server and its admin command line', () => {
         );
         assert.doesNotMatch(result.stderr, /\n\s+at /);
       }
-      const inRange = await run('src/admin.ts', ['reject', '2147483647'], env);
+      const inRange = await run('src/admin.ts', ['reject', '2147483647', '--reason', 'x'], env);
       assert.deepEqual(
         [inRange.status, inRange.stdout.trim()],
         [1, 'error: withdrawal 2147483647 is not pending'],

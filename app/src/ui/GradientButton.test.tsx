@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { buttonColours } from './colors';
@@ -41,7 +41,7 @@ describe('GradientButton', () => {
     expect(onPress).toHaveBeenCalledTimes(calls);
   });
 
-  it('draws a two-line label centred beside its icon', async () => {
+  it('draws a two-line label centred beside its icon', () => {
     render(
       <GradientButton
         label={'Assistir Anúncio\npara girar'}
@@ -51,17 +51,16 @@ describe('GradientButton', () => {
         height={60}
       />,
     );
-    await act(async () => {}); // the icon font settles
     expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'play-arrow', size: 22 });
     const label = screen.getByText('Assistir Anúncio\npara girar');
     expect(label).toHaveStyle({ textAlign: 'center', fontSize: 16, fontWeight: '800', color: '#FFFFFF' });
     expect(label).toHaveStyle({ lineHeight: 17.6 });
   });
 
-  it('is as tall as asked, with a shadow in its first colour at half opacity', () => {
+  it('is at least as tall as asked, with a shadow in its first colour at half opacity', () => {
     render(<GradientButton label="Enviar" colours={buttonColours.green} height={44} />);
     expect(frameStyle()).toMatchObject({
-      height: 44,
+      minHeight: 44,
       boxShadow: [
         { offsetX: 0, offsetY: 5, blurRadius: 14, spreadDistance: 0, color: 'rgba(37, 211, 102, 0.5)' },
       ],

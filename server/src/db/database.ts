@@ -2,7 +2,7 @@ import { Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { DatabaseTarget } from '../settings.js';
 import { AccountTurns } from './accountTurns.js';
 import { DatabaseOpenError, describeFailure } from './faults.js';
-import { migrateToLatest, type Engine } from './migrations.js';
+import { migrateToLatest, type Engine, type MigrationReport } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
 import { openSqlite } from './sqlite.js';
@@ -15,6 +15,10 @@ export interface OpenDatabase {
   db: Db;
   engine: Engine;
   close(): Promise<void>;
+}
+
+export interface MigratedDatabase extends OpenDatabase {
+  migrations: MigrationReport;
 }
 
 export interface OpenOptions {
@@ -37,7 +41,10 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
  * serving pool's lock and statement bounds: a migration may wait for another instance's and may
  * rewrite a large table.
  */
-async function migratePostgres(target: DatabaseTarget & { kind: 'postgres' }, mustExist: boolean) {
+async function migratePostgres(
+  target: DatabaseTarget & { kind: 'postgres' },
+  mustExist: boolean,
+): Promise<MigrationReport> {
   const migrating = openPostgres(target.url, target.schema, { unbounded: true, max: 1 });
   try {
     if (target.schema) await sql`create schema if not exists ${sql.id(target.schema)}`.execute(migrating.db);
@@ -47,7 +54,7 @@ async function migratePostgres(target: DatabaseTarget & { kind: 'postgres' }, mu
       );
       if (!found.rows[0]?.name) throw new DatabaseOpenError('the database has no accounts table yet');
     }
-    await migrateToLatest(migrating.db as unknown as Kysely<unknown>, 'postgres', target.schema);
+    return await migrateToLatest(migrating.db as unknown as Kysely<unknown>, 'postgres', target.schema);
   } finally {
     await migrating.close();
   }
@@ -56,20 +63,22 @@ async function migratePostgres(target: DatabaseTarget & { kind: 'postgres' }, mu
 export async function openMigratedDatabase(
   target: DatabaseTarget,
   options: OpenOptions = {},
-): Promise<OpenDatabase> {
+): Promise<MigratedDatabase> {
   try {
     if (target.kind === 'postgres') {
-      await migratePostgres(target, options.mustExist === true);
-      return await openDatabase(target, options);
+      const migrations = await migratePostgres(target, options.mustExist === true);
+      return { ...(await openDatabase(target, options)), migrations };
     }
     const opened = await openDatabase(target, options);
     try {
-      await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.engine);
+      return {
+        ...opened,
+        migrations: await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.engine),
+      };
     } catch (error) {
       await opened.close();
       throw error;
     }
-    return opened;
   } catch (error) {
     if (error instanceof DatabaseOpenError) throw error;
     throw new DatabaseOpenError(describeFailure(error), { cause: error });
@@ -113,14 +122,18 @@ export interface TransactionOptions {
 
 /**
  * Runs `work` in one transaction. A deadlock between two accounts' locks (an inviter credited by
- * two friends who invited each other) is retried rather than answered as a fault. On SQLite the
- * transaction holds the file's write lock from its start, waiting for it without blocking the loop.
+ * two friends who invited each other) is retried rather than answered as a fault. Given a transaction
+ * already open, `work` joins it, so a caller can make several changes (and its own records of them)
+ * commit together; a conflict then fails the caller's transaction, which is the caller's to retry, and
+ * the account's turn is the caller's to take. On SQLite the transaction holds the file's write lock
+ * from its start, waiting for it without blocking the loop.
  */
 export async function inTransaction<T>(
   db: Db,
   work: (trx: Transaction<Database>) => Promise<T>,
   options: TransactionOptions = {},
 ): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>);
   const run = async () => {
     for (let attempt = 1; ; attempt++) {
       try {

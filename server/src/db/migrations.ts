@@ -145,6 +145,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await widen('ad_orders', ['claimed_amount']);
       },
     },
+    // A rejection tells the user why; older rows, and every withdrawal not rejected, have none.
+    '0003_withdrawal_reasons': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('withdrawals').addColumn('reason', 'text').execute();
+      },
+    },
   };
 }
 
@@ -155,8 +161,18 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/** What bringing a database up to date did: the migrations it ran, of how many the code has. */
+export interface MigrationReport {
+  applied: string[];
+  known: number;
+}
+
 /** Brings the schema up to date; running it again on a current database does nothing. */
-export function migrateToLatest(db: Kysely<unknown>, engine: Engine, schema?: string): Promise<void> {
+export function migrateToLatest(
+  db: Kysely<unknown>,
+  engine: Engine,
+  schema?: string,
+): Promise<MigrationReport> {
   return migrate(db, engine, schema, (migrator) => migrator.migrateToLatest());
 }
 
@@ -166,7 +182,7 @@ export function migrateUpTo(
   engine: Engine,
   name: string,
   schema?: string,
-): Promise<void> {
+): Promise<MigrationReport> {
   return migrate(db, engine, schema, (migrator) => migrator.migrateTo(name));
 }
 
@@ -175,7 +191,7 @@ async function migrate(
   engine: Engine,
   schema: string | undefined,
   run: (migrator: Migrator) => Promise<MigrationResultSet>,
-): Promise<void> {
+): Promise<MigrationReport> {
   const migrator = new Migrator({
     db,
     provider: new CodeMigrationProvider(engine),
@@ -188,4 +204,20 @@ async function migrate(
     const which = failed ? `migration ${failed.migrationName}` : 'preparing the migrations';
     throw new Error(`${which} failed: ${reason}`, { cause: error });
   }
+  return {
+    applied: (results ?? [])
+      .filter((result) => result.status === 'Success')
+      .map((result) => result.migrationName),
+    known: Object.keys(migrations(engine)).length,
+  };
+}
+
+const migrationCount = (count: number) => `${count} migration${count === 1 ? '' : 's'}`;
+
+/** Tells a database just made from one brought up to date and from one that needed nothing. */
+export function migrationOutcome(database: string, { applied, known }: MigrationReport): string {
+  if (applied.length === 0) return `${database} is up to date`;
+  if (applied.length === known)
+    return `${database} is new: its tables were created (${migrationCount(known)})`;
+  return `${database} was updated: ${applied.length} of ${migrationCount(known)} applied (${applied.join(', ')})`;
 }

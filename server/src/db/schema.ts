@@ -56,6 +56,8 @@ export interface WithdrawalsTable {
   status: WithdrawalStatus;
   created_at: number;
   decided_at: number | null;
+  /** Why the operator rejected it; null for any other status. */
+  reason: string | null;
 }
 
 export interface ReviewsTable {

@@ -43,8 +43,8 @@ async function renderTab() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  // The icon font finishes loading after the first render.
-  await act(async () => undefined);
+  // Paper's field shows its placeholder 50 ms after it mounts; a timer set after it fires after it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 const field = () => screen.getByTestId('withdraw-game-id', { includeHiddenElements: true });
@@ -97,6 +97,30 @@ describe('WithdrawTab', () => {
     else expect(screen.queryByText(/Solicitação em análise|Último saque/)).toBeNull();
     expect(formOpacity()).toBe(allowed ? 1 : 0.55);
     expect(sendDisabled()).toBe(!allowed);
+  });
+
+  it('shows a rejected withdrawal in a red card of its own, with the reason, the form open again', async () => {
+    await showAccount({
+      balance: 620,
+      min_withdraw: 500,
+      last_withdrawal: {
+        status: 'rejected',
+        amount: 620,
+        game_id: '99999',
+        reason: 'ID de jogo inexistente.',
+      },
+    });
+    await renderTab();
+    const card = screen.getByTestId('withdraw-rejected-card');
+    for (const text of [
+      'Solicitação recusada',
+      'ID de jogo inexistente.',
+      'Seus diamantes foram devolvidos ao seu saldo.',
+    ]) {
+      expect(within(card).getByText(text)).toBeTruthy();
+    }
+    expect(formOpacity()).toBe(1);
+    expect(sendDisabled()).toBe(false);
   });
 
   it('keeps only digits in the field, at most 14', async () => {
