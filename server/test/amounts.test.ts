@@ -177,6 +177,16 @@ describe('the migration to 64-bit amounts', () => {
         .where('id', '=', accountId)
         .executeTakeFirst();
       assert.equal(widened?.balance, 4_000_000_000);
+
+      // A database that ran the migrations after this one first (made before it landed) still takes it.
+      await sql`delete from kysely_migration where name = '0002_wide_amounts'`.execute(db);
+      if (opened.engine === 'postgres') {
+        await sql`update accounts set balance = 1`.execute(db);
+        await sql`alter table accounts alter column balance type integer`.execute(db);
+      }
+      const report = await migrateToLatest(raw, opened.engine, schema);
+      assert.deepEqual(report.applied, ['0002_wide_amounts']);
+      await db.updateTable('accounts').set({ balance: 3_000_000_000 }).where('id', '=', accountId).execute();
     } finally {
       await opened.close();
     }

@@ -195,6 +195,9 @@ async function migrate(
   const migrator = new Migrator({
     db,
     provider: new CodeMigrationProvider(engine),
+    // Changes made side by side number their migrations apart, and may land in another order: a
+    // database that already ran a later one still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
     ...(engine === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
   });
   const { error, results } = await run(migrator);
