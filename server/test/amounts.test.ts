@@ -166,6 +166,11 @@ describe('the migration to 64-bit amounts', () => {
       await migrateUpTo(raw, opened.engine, '0002_wide_amounts', schema);
       assert.deepEqual(await snapshot(), before);
       await migrateToLatest(raw, opened.engine, schema);
+      // The same reads, made again after later migrations added a column, show it.
+      assert.deepEqual(
+        (await snapshot()).withdrawals,
+        before.withdrawals.map((row) => ({ ...row, reason: null })),
+      );
       await db
         .updateTable('accounts')
         .set({ balance: sql`balance + 2000000000` })

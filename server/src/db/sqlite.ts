@@ -99,8 +99,15 @@ function openReader(file: string) {
    * took a fifth off the account view's statement, against the driver's own objects.
    */
   const all = (text: string, values: readonly unknown[]): Record<string, unknown>[] => {
-    const { statement, columns } = reads.get(text);
-    return statement.all(values as unknown[]).map((cells) => {
+    const read = reads.get(text);
+    const rows = read.statement.all(values as unknown[]);
+    // SQLite prepares a statement again by itself after the schema changed (a migration run by
+    // another process): a `select *` then has other columns than the names kept here.
+    if (rows.length > 0 && (rows[0] as unknown[]).length !== read.columns.length) {
+      read.columns = read.statement.columns().map((column) => column.name);
+    }
+    const { columns } = read;
+    return rows.map((cells) => {
       const row: Record<string, unknown> = {};
       for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
       return row;
