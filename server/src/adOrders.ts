@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { inTransaction, type Db } from './db/database.js';
+import { inTransaction, withAccountTurn, type Db } from './db/database.js';
 import { prepared, typed } from './db/prepared.js';
 import type { OrderKind } from './db/schema.js';
 import { signedIn } from './auth.js';
@@ -70,7 +70,10 @@ export async function startOrder(
   const left = await leftToday(db, accountId, economy, dayStart);
   if (left[kind] < 1) throw failures.dailyLimit();
   const nonce = newNonce();
-  await db.insertInto('ad_orders').values({ nonce, account_id: accountId, kind, created_at: now }).execute();
+  // The new row refers to the account's row, which PostgreSQL checks under a lock on it.
+  await withAccountTurn(db, accountId, () =>
+    db.insertInto('ad_orders').values({ nonce, account_id: accountId, kind, created_at: now }).execute(),
+  );
   return nonce;
 }
 
@@ -178,20 +181,24 @@ export async function reportOrder(
 
 /** An order verified before verification credited by itself is credited on its first report. */
 async function creditLegacyOrder(db: Db, order: VerifiedOrder, now: number): Promise<ClaimAnswer> {
-  return inTransaction(db, async (trx) => {
-    await lockAccount(trx, order.account_id);
-    const state = await trx
-      .selectFrom('ad_orders')
-      .select('claimed_amount')
-      .where('id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    if (state.claimed_amount === null) await creditOrder(trx, order, await readEconomy(trx), now);
-    const credited = await trx
-      .selectFrom('ad_orders')
-      .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
-      .select(['ad_orders.claimed_amount', 'accounts.balance'])
-      .where('ad_orders.id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    return creditedAnswer(order.kind, credited.claimed_amount ?? 0, credited.balance);
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      await lockAccount(trx, order.account_id);
+      const state = await trx
+        .selectFrom('ad_orders')
+        .select('claimed_amount')
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      if (state.claimed_amount === null) await creditOrder(trx, order, await readEconomy(trx), now);
+      const credited = await trx
+        .selectFrom('ad_orders')
+        .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
+        .select(['ad_orders.claimed_amount', 'accounts.balance'])
+        .where('ad_orders.id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      return creditedAnswer(order.kind, credited.claimed_amount ?? 0, credited.balance);
+    },
+    { account: order.account_id },
+  );
 }

@@ -1,5 +1,6 @@
 import { isReadOnlyCommand, runAdminCommand, usage } from './admin/commands.js';
 import { DatabaseOpenError, openMigratedDatabase } from './db/database.js';
+import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { describeDatabase, loadSettings, SettingsError } from './settings.js';
 
 function fail(message: string): never {
@@ -37,6 +38,13 @@ if (args[0] === '--help' || args[0] === '-h' || args[0] === 'help') {
   }
   try {
     process.exitCode = await runAdminCommand(database.db, args, (line) => console.log(line));
+  } catch (error) {
+    // Another process held the write lock past the wait, or the connection went away.
+    if (!isDatabaseUnavailable(error)) throw error;
+    console.error(
+      `brintova admin: the database is busy or out of reach: ${describeFailure(error)}; try again`,
+    );
+    process.exitCode = 1;
   } finally {
     await database.close();
   }

@@ -5,10 +5,11 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { answerClientError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
+import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
-import { logEachRequest, redactUrl } from './requestLog.js';
+import { logEachRequest, loggedUrl } from './requestLog.js';
 import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
 import { inviteRoutes } from './routes/invite.js';
 import { publicRoutes } from './routes/public.js';
@@ -22,13 +23,24 @@ export interface BuildOptions {
   fetchImpl?: typeof fetch;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Shorter bounds for slow and idle connections, for tests; see `connectionBounds`. */
+  connectionBounds?: typeof connectionBounds;
 }
+
+/**
+ * A request must arrive whole (headers and body) within `requestMs` of its first byte, or it is
+ * answered 408 and its connection closed; an idle kept-alive connection is closed after
+ * `keepAliveMs`, which stays above the usual 60 s idle time-out of load balancers, so they never
+ * send a request on a connection the server is closing. Both are checked every `checkEveryMs`.
+ */
+export const connectionBounds = { requestMs: 30_000, keepAliveMs: 72_000, checkEveryMs: 1_000 };
 
 const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
 function failureFor(error: FastifyError): ApiFailure | undefined {
   if (error instanceof ApiFailure) return error;
   if (error.validation) return failures.badRequest();
+  if (isDatabaseUnavailable(error)) return failures.unavailable();
   switch (error.statusCode) {
     case 413:
       return failures.tooLarge();
@@ -45,6 +57,7 @@ function failureFor(error: FastifyError): ApiFailure | undefined {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const bounds = options.connectionBounds ?? connectionBounds;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -60,13 +73,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // itself, and building one cost as much as writing the request's line.
     childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
+    requestTimeout: bounds.requestMs,
+    keepAliveTimeout: bounds.keepAliveMs,
+    // Node cuts a request whose body is still coming by its headers time-out, which stays at its
+    // own 60 s unless the server is made with the request time-out: both go in here.
+    http: {
+      requestTimeout: bounds.requestMs,
+      headersTimeout: bounds.requestMs,
+      connectionsCheckingInterval: bounds.checkEveryMs,
+    },
     clientErrorHandler: answerClientError,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not dropped, and no value changes its type on the way in.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const database = await openMigratedDatabase(settings.database);
+  const database = await openMigratedDatabase(settings.database, {
+    onConnectionLost: (error) =>
+      app.log.warn({ reason: describeFailure(error) }, 'a database connection was lost; new ones replace it'),
+  });
   const devSigner = settings.dev ? createDevSigner() : undefined;
   const ctx: AppContext = {
     db: database.db,
@@ -87,12 +112,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   logEachRequest(app, settings.logLevel);
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);
-  app.addHook('onClose', () => database.close());
+  app.decorateRequest('callbackReport', null);
+  app.addHook('onClose', async () => {
+    ctx.keys.close();
+    await database.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureFor(error);
+    if (failure?.statusCode === 503) {
+      request.log.warn(
+        { reqId: request.id, url: loggedUrl(request), reason: describeFailure(error) },
+        'database unavailable',
+      );
+    }
     if (failure) return reply.code(failure.statusCode).send(errorBody(failure));
-    request.log.error({ err: error, reqId: request.id, url: redactUrl(request.url) }, 'request failed');
+    request.log.error({ err: error, reqId: request.id, url: loggedUrl(request) }, 'request failed');
     return reply.code(500).send(errorBody(failures.internal()));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));

@@ -6,8 +6,9 @@ import { hashToken } from './randomness.js';
 
 type HookDone = (error?: Error) => void;
 
+/** The token of `Bearer TOKEN`; the scheme's name is read in any case, as HTTP defines it. */
 export function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer (\S+)$/.exec(header ?? '');
+  const match = /^bearer +(\S+)$/i.exec(header ?? '');
   return match?.[1];
 }
 

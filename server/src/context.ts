@@ -2,6 +2,7 @@ import type { Account } from './accounts.js';
 import type { Db } from './db/database.js';
 import type { Engine } from './db/migrations.js';
 import type { Settings } from './settings.js';
+import type { CallbackReport } from './ssv/callback.js';
 import type { DevSigner } from './ssv/devNetwork.js';
 import type { VerifierKeys } from './ssv/verifierKeys.js';
 
@@ -21,6 +22,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     account: Account | null;
     tokenHash: string | null;
+    /** Set on the verification callback's requests as they arrive, and filled for their log line. */
+    callbackReport: CallbackReport | null;
   }
   interface FastifyContextConfig {
     /** The handler reads the signed-in account itself, in one statement with its own data. */

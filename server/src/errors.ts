@@ -29,6 +29,8 @@ export const failures = {
   requestTimeout: () => new ApiFailure(408, 'request_timeout', 'O pedido demorou demais para chegar.'),
   unsupportedMedia: () => new ApiFailure(415, 'unsupported_media_type', 'Formato de pedido não aceito.'),
   internal: () => new ApiFailure(500, 'internal', 'Erro no servidor. Tente novamente mais tarde.'),
+  // The database is out of reach, busy or past one of its bounds: the same request may succeed later.
+  unavailable: () => new ApiFailure(503, 'unavailable', 'Servidor indisponível no momento. Tente novamente.'),
 
   dailyLimit: () =>
     new ApiFailure(429, 'daily_limit', 'Você já usou todas as tentativas de hoje. Volte amanhã!'),
@@ -43,6 +45,8 @@ export const failures = {
   invalidCode: () => new ApiFailure(404, 'invalid_code', 'Código de convite não encontrado.'),
   ownCode: () => new ApiFailure(400, 'own_code', 'Você não pode usar o seu próprio código.'),
   alreadyRedeemed: () => new ApiFailure(409, 'already_redeemed', 'Você já usou um código de convite.'),
+  referralCycle: () =>
+    new ApiFailure(409, 'referral_cycle', 'Você não pode usar o código de quem entrou pelo seu convite.'),
 
   invalidGameId: () =>
     new ApiFailure(400, 'invalid_game_id', 'Digite um ID de jogo válido (apenas números).'),
@@ -52,8 +56,16 @@ export const failures = {
       'insufficient_balance',
       `Você precisa de pelo menos ${minimum} diamantes para sacar.`,
     ),
+  nothingToWithdraw: () => new ApiFailure(400, 'insufficient_balance', 'Você não tem diamantes para sacar.'),
   withdrawalPending: () =>
     new ApiFailure(409, 'withdrawal_pending', 'Você já tem um saque em análise. Aguarde a conclusão.'),
+
+  balanceLimit: () =>
+    new ApiFailure(
+      409,
+      'balance_limit',
+      'Seu saldo chegou ao limite. Faça um saque para continuar ganhando.',
+    ),
 
   // Answers to the ad network's verification callback: read by its logs, never shown in the app.
   malformedCallback: () => new ApiFailure(400, 'bad_request', 'Confirmação de anúncio mal formada.'),

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from './db/database.js';
 import type { Database, LedgerReason } from './db/schema.js';
+import { failures } from './errors.js';
 
 /** A balance changes only inside a transaction, so the decision and the change commit together. */
 export type Tx = Transaction<Database>;
@@ -30,17 +31,25 @@ export async function lockAccount(trx: Tx, accountId: number): Promise<{ balance
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * The largest balance kept: amounts are 64-bit in both databases, but they are read as JavaScript
+ * numbers, which hold whole numbers exactly only up to 2^53 - 1.
+ */
+export const maxBalance = Number.MAX_SAFE_INTEGER;
+
 /** Changes a balance and writes its ledger row; answers the new balance. */
 export async function applyLedgerEntry(trx: Tx, entry: LedgerEntry): Promise<number> {
-  const changed = await trx
+  let change = trx
     .updateTable('accounts')
     .set({
       balance: sql`balance + ${entry.amount}`,
       ...(entry.fromAds ? { ad_diamonds: sql`ad_diamonds + ${entry.amount}` } : {}),
     })
     .where('id', '=', entry.accountId)
-    .returning('balance')
-    .executeTakeFirstOrThrow();
+    .where(sql`balance + ${entry.amount}`, '<=', maxBalance);
+  if (entry.fromAds) change = change.where(sql`ad_diamonds + ${entry.amount}`, '<=', maxBalance);
+  const changed = await change.returning('balance').executeTakeFirst();
+  if (!changed) throw failures.balanceLimit();
   if (entry.amount !== 0) {
     await trx
       .insertInto('ledger')

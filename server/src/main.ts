@@ -27,6 +27,9 @@ async function main(): Promise<void> {
   if (!settings.ssvKeysUrl && !settings.dev) {
     app.log.warn('SSV_KEYS_URL is not set: no ad verification callback can be accepted');
   }
+  if (!settings.rewardedAdUnit && !settings.dev) {
+    app.log.warn('REWARDED_AD_UNIT is not set: verification callbacks of any rewarded ad unit are credited');
+  }
   const stop = async () => {
     await app.close();
     process.exit(0);

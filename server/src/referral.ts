@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import { inTransaction, type Db } from './db/database.js';
+import { engineOf, inTransaction, type Db } from './db/database.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, type Tx } from './ledger.js';
+import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
 
 /**
  * Pays the inviter once, the first time the newcomer's diamonds from ads reach the goal. The test and
@@ -71,6 +71,34 @@ export async function referralSummary(db: Db, accountId: number, economy: Econom
   };
 }
 
+/**
+ * True when `inviterId` joined, directly or through friends of friends, by the invite of
+ * `accountId`: redeeming the inviter's code would then close a circle of referrals. A circle already
+ * in the data (from before this check) still ends the walk, as `union` visits each account once.
+ */
+async function joinedThrough(trx: Tx, inviterId: number, accountId: number): Promise<boolean> {
+  const found = await sql<{ id: number }>`
+    with recursive chain(id) as (
+      select referred_by from accounts where id = ${inviterId}
+      union
+      select accounts.referred_by from accounts join chain on accounts.id = chain.id
+    )
+    select id from chain where id = ${accountId}`.execute(trx);
+  return found.rows.length > 0;
+}
+
+/**
+ * Redemptions run one at a time across every instance, so that two that would together close a
+ * circle (two friends redeeming each other's codes at once) cannot both see none. Each account
+ * redeems once, so they are few; SQLite already serialises every write.
+ */
+async function oneRedemptionAtATime(trx: Tx): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${redemptionLock})`.execute(trx);
+}
+
+/** A fixed key of PostgreSQL's advisory locks, held only by redemptions. */
+const redemptionLock = 0x62726476;
+
 export async function redeemCode(
   db: Db,
   accountId: number,
@@ -80,29 +108,39 @@ export async function redeemCode(
 ): Promise<{ bonus: number; balance: number }> {
   const code = rawCode.trim().toUpperCase();
   if (!/^[A-Z0-9]{1,32}$/.test(code)) throw failures.invalidCode();
-  return inTransaction(db, async (trx) => {
-    const inviter = await trx
-      .selectFrom('accounts')
-      .select('id')
-      .where('referral_code', '=', code)
-      .executeTakeFirst();
-    if (!inviter) throw failures.invalidCode();
-    if (inviter.id === accountId) throw failures.ownCode();
-    const redeemed = await trx
-      .updateTable('accounts')
-      .set({ referred_by: inviter.id, referred_at: now })
-      .where('id', '=', accountId)
-      .where('referred_by', 'is', null)
-      .executeTakeFirst();
-    if (Number(redeemed.numUpdatedRows) !== 1) throw failures.alreadyRedeemed();
-    const balance = await applyLedgerEntry(trx, {
-      accountId,
-      amount: economy.friend_bonus,
-      reason: 'friend_bonus',
-      refId: inviter.id,
-      now,
-    });
-    await creditInviterIfGoalReached(trx, accountId, economy, now);
-    return { bonus: economy.friend_bonus, balance };
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      // The account's own lock first: while another transaction holds it, this one waits without
+      // holding up every other account's redemption.
+      await lockAccount(trx, accountId);
+      await oneRedemptionAtATime(trx);
+      const inviter = await trx
+        .selectFrom('accounts')
+        .select(['id', 'banned'])
+        .where('referral_code', '=', code)
+        .executeTakeFirst();
+      // A banned account's code reads as unknown: it earns nothing more, and says nothing of the ban.
+      if (!inviter || inviter.banned) throw failures.invalidCode();
+      if (inviter.id === accountId) throw failures.ownCode();
+      const redeemed = await trx
+        .updateTable('accounts')
+        .set({ referred_by: inviter.id, referred_at: now })
+        .where('id', '=', accountId)
+        .where('referred_by', 'is', null)
+        .executeTakeFirst();
+      if (Number(redeemed.numUpdatedRows) !== 1) throw failures.alreadyRedeemed();
+      if (await joinedThrough(trx, inviter.id, accountId)) throw failures.referralCycle();
+      const balance = await applyLedgerEntry(trx, {
+        accountId,
+        amount: economy.friend_bonus,
+        reason: 'friend_bonus',
+        refId: inviter.id,
+        now,
+      });
+      await creditInviterIfGoalReached(trx, accountId, economy, now);
+      return { bonus: economy.friend_bonus, balance };
+    },
+    { account: accountId },
+  );
 }

@@ -1,10 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 // A token or key in a query string is as secret as one in a header.
 const secretParam = /([?&][^=&#]*(?:token|api_?key|secret|password)[^=&#]*=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.includes('?') ? url.replace(secretParam, '$1[redacted]') : url;
+}
+
+/**
+ * The request's address as its log lines give it: a verification callback's query names the user,
+ * the order's nonce and the signature, so its line gives the path alone, with what its report says.
+ */
+export function loggedUrl(request: FastifyRequest): string {
+  return request.callbackReport ? (request.url.split('?')[0] as string) : redactUrl(request.url);
 }
 
 /**
@@ -17,9 +25,10 @@ export function logEachRequest(app: FastifyInstance, level: string): void {
   // no field to redact; without the redaction paths, pino does not run them over every message.
   const lines = app.log.child({}, { redact: [] });
   app.addHook('onResponse', (request, reply, done) => {
-    lines.info(
-      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-    );
+    const line = `${request.method} ${loggedUrl(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    const report = request.callbackReport;
+    if (report) lines.info({ transaction_id: report.transactionId, outcome: report.outcome }, line);
+    else lines.info(line);
     done();
   });
 }

@@ -27,38 +27,43 @@ export async function requestWithdrawal(
 ): Promise<{ status: 'pending'; amount: number; game_id: string; balance: number }> {
   if (!gameIdPattern.test(request.game_id)) throw failures.invalidGameId();
   try {
-    return await inTransaction(db, async (trx) => {
-      const { balance } = await lockAccount(trx, accountId);
-      const pending = await trx
-        .selectFrom('withdrawals')
-        .select('id')
-        .where('account_id', '=', accountId)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-      if (pending) throw failures.withdrawalPending();
-      if (balance < economy.min_withdraw || balance <= 0) throw failures.belowMinimum(economy.min_withdraw);
-      const withdrawal = await trx
-        .insertInto('withdrawals')
-        .values({
-          account_id: accountId,
-          amount: balance,
-          game_id: request.game_id,
-          video_seen: request.video_seen ? 1 : 0,
-          status: 'pending',
-          created_at: now,
-          decided_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const left = await applyLedgerEntry(trx, {
-        accountId,
-        amount: -balance,
-        reason: 'withdrawal',
-        refId: withdrawal.id,
-        now,
-      });
-      return { status: 'pending' as const, amount: balance, game_id: request.game_id, balance: left };
-    });
+    return await inTransaction(
+      db,
+      async (trx) => {
+        const { balance } = await lockAccount(trx, accountId);
+        const pending = await trx
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('account_id', '=', accountId)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        if (pending) throw failures.withdrawalPending();
+        if (balance < economy.min_withdraw) throw failures.belowMinimum(economy.min_withdraw);
+        if (balance <= 0) throw failures.nothingToWithdraw();
+        const withdrawal = await trx
+          .insertInto('withdrawals')
+          .values({
+            account_id: accountId,
+            amount: balance,
+            game_id: request.game_id,
+            video_seen: request.video_seen ? 1 : 0,
+            status: 'pending',
+            created_at: now,
+            decided_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const left = await applyLedgerEntry(trx, {
+          accountId,
+          amount: -balance,
+          reason: 'withdrawal',
+          refId: withdrawal.id,
+          now,
+        });
+        return { status: 'pending' as const, amount: balance, game_id: request.game_id, balance: left };
+      },
+      { account: accountId },
+    );
   } catch (error) {
     if (isUniqueViolation(error)) throw failures.withdrawalPending();
     throw error;

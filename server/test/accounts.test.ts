@@ -59,6 +59,18 @@ describe('registration and authentication', () => {
     }
   });
 
+  test('the scheme of the authorization header is read in any case', async () => {
+    const user = await t.register();
+    for (const scheme of ['Bearer', 'bearer', 'BEARER']) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/me',
+        headers: { authorization: `${scheme} ${user.token}` },
+      });
+      assert.equal(response.statusCode, 200, scheme);
+    }
+  });
+
   test('a banned account is refused with "banned" everywhere, and unbanned works again', async () => {
     const user = await t.register('device-banned');
     assert.equal(await runAdminCommand(t.db, ['ban', user.player_id], () => {}), 0);

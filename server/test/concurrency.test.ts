@@ -156,6 +156,28 @@ describe('parallel requests of one account', () => {
     assert.ok(ledger.length >= users.length);
   });
 
+  test("friends redeeming each other's codes at once: one redemption, never a circle", async () => {
+    const codeOf = async (user: { token: string }) =>
+      (await first.get('/api/referral', user.token)).json().code as string;
+    // Pairs, and rings of three, each redeeming the next one's code on alternating instances.
+    const rings = [2, 2, 2, 2, 3, 3, 3, 3];
+    await Promise.all(
+      rings.map(async (size, r) => {
+        const members = await Promise.all(Array.from({ length: size }, () => first.register()));
+        const codes = await Promise.all(members.map(codeOf));
+        const answers = await Promise.all(
+          members.map((member, m) =>
+            instance(r + m).post('/api/referral/redeem', { code: codes[(m + 1) % size] }, member.token),
+          ),
+        );
+        for (const answer of answers) {
+          assert.ok(answer.statusCode === 200 || answer.json().error === 'referral_cycle', answer.body);
+        }
+        assert.equal(answers.filter((a) => a.statusCode === 200).length, size - 1);
+      }),
+    );
+  });
+
   test('an operator decision meeting another, or a new request, takes effect once', async () => {
     const users = await Promise.all(Array.from({ length: 12 }, () => first.register()));
     const pendingIds = await Promise.all(
@@ -253,11 +275,10 @@ describe('reads beside an open transaction', () => {
   before(async () => (t = await startTestApp()));
   after(() => t.close());
 
-  // On SQLite the queries queue on one connection, behind an open transaction; the hot reads have
-  // a connection of their own.
+  // On SQLite the writes queue on one connection, behind an open transaction; reads have a
+  // connection of their own.
   test('the account view answers at once with the last committed state', { timeout: 20_000 }, async () => {
     const user = await t.register();
-    // The economy is then cached: its read would queue behind the transaction like any other.
     assert.equal((await t.get('/api/me', user.token)).json().balance, 0);
     const seenDuring = await inTransaction(t.db, async (trx) => {
       await trx

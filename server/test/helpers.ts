@@ -1,8 +1,8 @@
-import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
 import { applyLedgerEntry } from '../src/ledger.js';
 import { loadSettings, type DatabaseTarget, type Settings } from '../src/settings.js';
@@ -28,9 +28,10 @@ export interface TestApp {
 export async function startTestApp(
   env: Record<string, string> = {},
   logStream?: { write(line: string): void },
+  build: Pick<BuildOptions, 'connectionBounds'> = {},
 ): Promise<TestApp> {
   const database = scratchDatabase('test', usesPostgres ? process.env.DATABASE_URL : undefined);
-  return startOn(database.target, env, logStream, { now: noon }, database.drop);
+  return startOn(database.target, env, logStream, { now: noon }, database.drop, build);
 }
 
 /** A second server instance on the same database, as a load balancer's second machine would be. */
@@ -44,12 +45,17 @@ async function startOn(
   logStream: { write(line: string): void } | undefined,
   clock: { now: number },
   drop: () => Promise<void>,
+  build: Pick<BuildOptions, 'connectionBounds'> = {},
 ): Promise<TestApp> {
   const settings = {
     ...loadSettings({ BRINTOVA_DEV: '1', LOG_LEVEL: 'silent', ...env }),
     database: target,
   };
-  const app = await buildApp(settings, { now: () => clock.now, ...(logStream ? { logStream } : {}) });
+  const app = await buildApp(settings, {
+    ...build,
+    now: () => clock.now,
+    ...(logStream ? { logStream } : {}),
+  });
   const headers = (token?: string) => ({
     'content-type': 'application/json',
     ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
@@ -88,17 +94,20 @@ export interface TestNetwork {
   publish(keyId: string): KeyObject;
   /** Lists a public key made elsewhere under this id. */
   publishPem(keyId: string, pem: string): void;
+  /** Serves this document as it stands instead of the keys published here. */
+  serveDocument(document: unknown): void;
   close(): Promise<void>;
 }
 
 /** The ad network's key publication, served on 127.0.0.1 like the real verifier-keys document. */
 export async function startTestNetwork(): Promise<TestNetwork> {
   const published = new Map<string, string>();
+  let document: unknown;
   const server: Server = createServer((_request, response) => {
     network.fetches++;
     const keys = [...published].map(([keyId, pem]) => ({ keyId: Number(keyId), pem, base64: '' }));
     response.setHeader('content-type', 'application/json');
-    response.end(JSON.stringify({ keys }));
+    response.end(JSON.stringify(document ?? { keys }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const publish = (keyId: string) => {
@@ -113,6 +122,7 @@ export async function startTestNetwork(): Promise<TestNetwork> {
     fetches: 0,
     publish,
     publishPem: (keyId, pem) => published.set(keyId, pem),
+    serveDocument: (served) => (document = served),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
   return network;
@@ -134,6 +144,12 @@ export function signedQuery(
     noon,
     transactionId,
   );
+}
+
+/** A query of the network's shape over `text` as it stands (the parameters and their order are the caller's). */
+export function signedText(network: { keyId: string; privateKey: KeyObject }, text: string): string {
+  const signature = sign('sha256', Buffer.from(decodeURIComponent(text), 'utf8'), network.privateKey);
+  return `${text}&signature=${signature.toString('base64url')}&key_id=${network.keyId}`;
 }
 
 export async function ledgerSum(db: Db, playerId: string): Promise<{ balance: number; ledger: number }> {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { bearerToken } from '../src/auth.js';
 import { parseSpinPrizes } from '../src/economy.js';
 import { startOfLocalDay } from '../src/localDay.js';
 import { drawPrize } from '../src/randomness.js';
@@ -9,7 +10,7 @@ import { loadSettings, SettingsError } from '../src/settings.js';
 import { adUnitMatches } from '../src/ssv/callback.js';
 import { buildSignedCallbackQuery } from '../src/ssv/devNetwork.js';
 import { parseSignedQuery, verifySignature } from '../src/ssv/signedQuery.js';
-import { parseKeysDocument } from '../src/ssv/verifierKeys.js';
+import { KeyStore, parseKeysDocument } from '../src/ssv/verifierKeys.js';
 
 describe('local day', () => {
   test('midnight in the app time zone', () => {
@@ -93,22 +94,132 @@ describe('signed callback query', () => {
     }
   });
 
-  test('keys documents: ids as text, pem or base64, junk skipped', () => {
+  test('keys documents: ids as text, pem or else base64, P-256 only, junk skipped', () => {
     const der = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
     const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const brokenPem = pem.replace(/\n[A-Za-z0-9+/]{8}/, '\n!!!!!!!!');
+    const otherCurve = generateKeyPairSync('ec', { namedCurve: 'secp256k1' }).publicKey;
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey;
     const keys = parseKeysDocument({
-      keys: [{ keyId: 1, pem }, { keyId: '2', base64: der }, { keyId: 3, pem: 'junk' }, null, { pem }],
+      keys: [
+        { keyId: 1, pem },
+        { keyId: '2', base64: der },
+        { keyId: 3, pem: 'junk' },
+        { keyId: 4, pem: brokenPem, base64: der },
+        { keyId: 5, pem: otherCurve.export({ type: 'spki', format: 'pem' }).toString() },
+        { keyId: 6, base64: otherCurve.export({ type: 'spki', format: 'der' }).toString('base64') },
+        { keyId: 7, pem: rsa.export({ type: 'spki', format: 'pem' }).toString() },
+        null,
+        { pem },
+      ],
     });
-    assert.deepEqual([...keys.keys()], ['1', '2']);
+    assert.deepEqual([...keys.keys()], ['1', '2', '4']);
     assert.throws(() => parseKeysDocument({ nokeys: [] }));
   });
 
-  test('ad unit ids match in full or by their number', () => {
-    const unit = 'ca-app-pub-3940256099942544/5224354917';
-    assert.ok(adUnitMatches(unit, unit));
-    assert.ok(adUnitMatches(unit, '5224354917'));
-    assert.ok(!adUnitMatches(unit, '1234'));
-    assert.ok(!adUnitMatches(unit, ''));
+  test('ad unit ids: the setting in full or its number, and the received text exactly so', () => {
+    const full = 'ca-app-pub-3940256099942544/5224354917';
+    const cases: [string, string, boolean][] = [
+      [full, full, true],
+      [full, '5224354917', true],
+      ['5224354917', '5224354917', true],
+      [full, '1234', false],
+      [full, '', false],
+      [full, '4354917', false],
+      [full, 'ca-app-pub-1111111111111111/5224354917', false],
+      ['5224354917', full, false],
+      ['5224354917', 'ca-app-pub-1111111111111111/5224354917', false],
+      ['5224354917', 'x/5224354917', false],
+    ];
+    for (const [expected, received, matches] of cases) {
+      assert.equal(adUnitMatches(expected, received), matches, `${expected} against ${received}`);
+    }
+  });
+});
+
+describe('the verifier keys store', () => {
+  const pem = generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .publicKey.export({ type: 'spki', format: 'pem' })
+    .toString();
+  /** A key document server that answers after `release()` is called, counting its fetches. */
+  function keyServer(ids: string[]) {
+    let fetches = 0;
+    let release: () => void = () => {};
+    const fetchImpl = (async () => {
+      fetches++;
+      await new Promise<void>((resolve) => (release = resolve));
+      return new Response(JSON.stringify({ keys: ids.map((keyId) => ({ keyId, pem })) }));
+    }) as unknown as typeof fetch;
+    return { fetchImpl, fetches: () => fetches, release: () => release(), ids };
+  }
+  const quiet = { warn: () => {} };
+
+  test('callbacks with unknown ids share one fetch and wait for it; the next waits ten seconds', async () => {
+    const clock = { now: 0 };
+    const server = keyServer(['1']);
+    const store = new KeyStore({
+      url: 'http://keys',
+      log: quiet,
+      now: () => clock.now,
+      fetchImpl: server.fetchImpl,
+    });
+    try {
+      const asked = Promise.all([store.get('1'), store.get('1'), store.get('2')]);
+      await new Promise((resolve) => setImmediate(resolve));
+      server.release();
+      const [one, again, two] = await asked;
+      assert.ok(one && one === again);
+      assert.equal(two, undefined);
+      assert.equal(server.fetches(), 1);
+      server.ids.push('2');
+      clock.now += 9_999;
+      assert.equal(await store.get('2'), undefined);
+      assert.equal(server.fetches(), 1);
+      clock.now += 1;
+      const published = store.get('2');
+      await new Promise((resolve) => setImmediate(resolve));
+      server.release();
+      assert.ok(await published);
+      assert.equal(server.fetches(), 2);
+    } finally {
+      store.close();
+    }
+  });
+
+  test('the list is fetched again in the background once a day', async (context) => {
+    context.mock.timers.enable({ apis: ['setInterval'] });
+    const server = keyServer(['1']);
+    const store = new KeyStore({ url: 'http://keys', log: quiet, fetchImpl: server.fetchImpl });
+    try {
+      context.mock.timers.tick(24 * 60 * 60 * 1000 - 1);
+      assert.equal(server.fetches(), 0);
+      context.mock.timers.tick(1);
+      assert.equal(server.fetches(), 1);
+      server.release();
+      assert.ok(await store.get('1'), 'the key fetched in the background');
+      assert.equal(server.fetches(), 1);
+      context.mock.timers.tick(24 * 60 * 60 * 1000);
+      assert.equal(server.fetches(), 2);
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('authorization header', () => {
+  test('the scheme is read in any case, the token as it stands', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['Bearer abc', 'abc'],
+      ['bearer abc', 'abc'],
+      ['BEARER abc', 'abc'],
+      ['Bearer  abc', 'abc'],
+      ['Bearer ', undefined],
+      ['Basic abc', undefined],
+      ['Bearer a b', undefined],
+      ['Bearerabc', undefined],
+      [undefined, undefined],
+    ];
+    for (const [header, token] of cases) assert.equal(bearerToken(header), token, String(header));
   });
 });
 

@@ -1,21 +1,36 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { redactUrl } from '../src/requestLog.js';
-import { startTestApp } from './helpers.js';
+import { startTestApp, usesPostgres } from './helpers.js';
+import { scratchDatabase } from './scratchDatabase.js';
+import { serverDir, startServerProcess } from './serverProcess.js';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Who runs a child: as root, an unprivileged user, for whom a read-only folder is read-only. */
+const asUnprivileged = (dir: string) => {
+  if (process.getuid?.() !== 0) return {};
+  chmodSync(dir, 0o755);
+  const home = path.join(dir, 'nobody');
+  mkdirSync(home, { recursive: true });
+  chmodSync(home, 0o777);
+  return { uid: 65534, gid: 65534, env: { TMPDIR: home, HOME: home } };
+};
 
-function run(script: string, args: string[], env: Record<string, string>) {
+function run(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  as: { uid?: number; gid?: number; env?: Record<string, string> } = {},
+) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
     const { DATABASE_URL: _unused, ...base } = process.env;
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: serverDir,
-      env: { ...base, PORT: '0', ...env },
+      env: { ...base, PORT: '0', ...as.env, ...env },
+      ...(as.uid !== undefined ? { uid: as.uid, gid: as.gid } : {}),
     });
     let stdout = '';
     let stderr = '';
@@ -86,6 +101,97 @@ describe('operating the server and its admin command line', () => {
       assert.equal(lines.length, 1, `${label}: ${result.stderr}`);
       assert.match(lines[0] as string, expected, label);
       assert.doesNotMatch(result.stderr, /hunter2|\n\s+at /, label);
+    }
+  });
+
+  test('a database file the server cannot keep is one clear line at start, never a trace or a hang', async () => {
+    const readOnly = path.join(dir, 'read-only');
+    mkdirSync(readOnly);
+    const unprivileged = asUnprivileged(dir);
+    chmodSync(readOnly, 0o555);
+    const cases: [string, RegExp][] = [
+      [`file:${readOnly}/brintova.sqlite`, /the folder .*read-only is not writable/],
+      [`file:${readOnly}/missing/brintova.sqlite`, /cannot create the folder .*read-only\/missing/],
+      [`file:${dir}`, /is a folder, not a database file/],
+      ['file:/proc/brintova.sqlite', /inside \/proc or \/sys, not a place for a database/],
+      ['file:/proc/self/status', /inside \/proc or \/sys/],
+    ];
+    // The admin command line opens the database the same way; one case shows it says so alike.
+    for (const [script, scriptCases] of [
+      ['src/main.ts', cases],
+      ['src/admin.ts', cases.slice(0, 1)],
+    ] as const) {
+      for (const [url, expected] of scriptCases) {
+        const result = await run(
+          script,
+          script.endsWith('admin.ts') ? ['set', 'goal', '40'] : [],
+          { DATABASE_URL: url },
+          unprivileged,
+        );
+        const lines = result.stderr
+          .trim()
+          .split('\n')
+          .filter((line) => !line.startsWith('database: '));
+        const label = `${script} ${url}: ${result.stderr}`;
+        assert.equal(result.status, 1, label);
+        assert.equal(lines.length, 1, label);
+        assert.match(lines[0] as string, expected, label);
+      }
+    }
+  });
+
+  test('an admin id out of range is one line on either database', async () => {
+    const database = scratchDatabase('ops', usesPostgres ? process.env.DATABASE_URL : undefined);
+    const env: Record<string, string> =
+      database.target.kind === 'postgres'
+        ? { DATABASE_URL: database.target.url, DATABASE_SCHEMA: database.target.schema as string }
+        : { DATABASE_URL: `file:${database.target.file}` };
+    try {
+      for (const args of [
+        ['reject', '99999999999'],
+        ['review-delete', '5000000000'],
+      ]) {
+        const result = await run('src/admin.ts', args, env);
+        assert.equal(result.status, 1, `${args.join(' ')}: ${result.stderr}`);
+        assert.match(
+          result.stdout,
+          /^error: expected a (withdrawal|review) id \(a whole number from 0 to 2147483647\)\n/,
+        );
+        assert.doesNotMatch(result.stderr, /\n\s+at /);
+      }
+      const inRange = await run('src/admin.ts', ['reject', '2147483647', '--reason', 'x'], env);
+      assert.deepEqual(
+        [inRange.status, inRange.stdout.trim()],
+        [1, 'error: withdrawal 2147483647 is not pending'],
+      );
+    } finally {
+      await database.drop();
+    }
+  });
+
+  test('a production start without REWARDED_AD_UNIT warns that any unit is credited', async () => {
+    const file = path.join(dir, 'units.sqlite');
+    for (const [unit, warns] of [
+      ['', true],
+      ['ca-app-pub-3940256099942544/5224354917', false],
+    ] as const) {
+      const server = await startServerProcess({
+        BRINTOVA_DEV: '0',
+        LOG_LEVEL: 'info',
+        DATABASE_URL: `file:${file}`,
+        SSV_KEYS_URL: 'http://127.0.0.1:9/keys.json',
+        REWARDED_AD_UNIT: unit,
+      });
+      try {
+        await server.linesMatching(/brintova server listening/);
+        assert.equal(
+          server.lines.some((line) => /REWARDED_AD_UNIT is not set/.test(line)),
+          warns,
+          server.lines.join('\n'),
+        );
+      } finally {
+        await server.kill();
+      }
     }
   });
 

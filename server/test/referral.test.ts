@@ -94,6 +94,33 @@ describe('referral', () => {
     await runAdminCommand(t.db, ['set', 'goal', '50'], () => {});
   });
 
+  test("a banned account's code, and a code that would close a circle of referrals, are refused", async () => {
+    const [banned, first, second, third] = [
+      await t.register(),
+      await t.register(),
+      await t.register(),
+      await t.register(),
+    ];
+    const codeOf = async (user: { token: string }) => (await referral(user.token)).code as string;
+    const bannedCode = await codeOf(banned);
+    assert.equal(await runAdminCommand(t.db, ['ban', banned.player_id], () => {}), 0);
+    const refused = await redeem(first.token, bannedCode);
+    assert.deepEqual([refused.statusCode, refused.json().error], [404, 'invalid_code']);
+
+    // second joins by first's invite, third by second's: neither first nor second may then use a
+    // code of someone who joined through them.
+    assert.equal((await redeem(second.token, await codeOf(first))).statusCode, 200);
+    const mutual = await redeem(first.token, await codeOf(second));
+    assert.deepEqual([mutual.statusCode, mutual.json().error], [409, 'referral_cycle'], mutual.body);
+    assert.equal(mutual.json().message, 'Você não pode usar o código de quem entrou pelo seu convite.');
+    assert.equal((await redeem(third.token, await codeOf(second))).statusCode, 200);
+    const around = await redeem(first.token, await codeOf(third));
+    assert.deepEqual([around.statusCode, around.json().error], [409, 'referral_cycle'], around.body);
+    assert.deepEqual(await ledgerSum(t.db, first.player_id), { balance: 0, ledger: 0 });
+    assert.equal((await referral(first.token)).can_redeem, true);
+    await runAdminCommand(t.db, ['unban', banned.player_id], () => {});
+  });
+
   test('simultaneous redemptions credit the bonus once', async () => {
     const inviter = await t.register();
     const friend = await t.register();

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { runAdminCommand } from '../src/admin/commands.js';
+import { networkVector } from './fixtures/networkVector.js';
 import { opensslVector } from './fixtures/opensslVector.js';
 import {
   ledgerSum,
   signedQuery,
+  signedText,
   startTestApp,
   startTestNetwork,
   type TestApp,
@@ -71,8 +74,6 @@ describe('the verification callback', () => {
         404,
       ],
       ['an unknown user', signedQuery(network, { user_id: 'ab'.repeat(10), custom_data: nonce }), 404],
-      ['a user id not of our shape', signedQuery(network, { user_id: 'nobody', custom_data: nonce }), 400],
-      ['a nonce not of our shape', signedQuery(network, { user_id: user.player_id, custom_data: 'n' }), 400],
       [
         'another ad unit',
         signedQuery(network, { user_id: user.player_id, custom_data: nonce, ad_unit: '1234' }),
@@ -152,6 +153,134 @@ describe('the verification callback', () => {
     }
   });
 
+  test("the network's own callbacks for no order of ours are acknowledged and credit nothing", async () => {
+    const { user, nonce } = await openOrder();
+    const cases: [string, string][] = [
+      [
+        "the console's test of the address",
+        signedText(
+          network,
+          'ad_network=5450213213286189855&ad_unit=1234567890&reward_amount=1&reward_item=Reward' +
+            '&timestamp=1781535600000&transaction_id=123456789',
+        ),
+      ],
+      ['a user id not of our shape', signedQuery(network, { user_id: 'nobody', custom_data: nonce })],
+      ['a nonce not of our shape', signedQuery(network, { user_id: user.player_id, custom_data: 'n' })],
+      ['no user id', signedQuery(network, { user_id: undefined as unknown as string, custom_data: nonce })],
+    ];
+    for (const [label, query] of cases) {
+      const response = await callback(query);
+      assert.deepEqual(
+        [response.statusCode, response.json()],
+        [200, { ok: true }],
+        `${label}: ${response.body}`,
+      );
+    }
+    // Still 403 for a signature that does not hold, and 400 for a query that cannot be read.
+    const forged = signedText(
+      { keyId: network.keyId, privateKey: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey },
+      'ad_unit=1234567890&transaction_id=123456789',
+    );
+    assert.equal((await callback(forged)).statusCode, 403);
+    assert.equal((await callback('ad_unit=1234567890&transaction_id=123456789')).statusCode, 400);
+    assert.equal(await claimStatus(user.token, nonce), 'waiting');
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 0, ledger: 0 });
+  });
+
+  test("a callback signed by the network itself, with that day's keys, verifies through the route", async () => {
+    const ownNetwork = await startTestNetwork();
+    ownNetwork.serveDocument(networkVector.keys);
+    const lines: string[] = [];
+    const app = await startTestApp(
+      { SSV_KEYS_URL: ownNetwork.url, LOG_LEVEL: 'info' },
+      { write: (line) => lines.push(line) },
+    );
+    try {
+      const get = (query: string) => app.app.inject({ method: 'GET', url: `/ssv/admob?${query}` });
+      const altered = await get(networkVector.query.replace('reward_amount=5', 'reward_amount=6'));
+      assert.equal(altered.statusCode, 403, altered.body);
+      const answer = await get(networkVector.query);
+      assert.deepEqual([answer.statusCode, answer.json()], [200, { ok: true }], answer.body);
+      const logged = lines
+        .map((line) => JSON.parse(line))
+        .filter((line) => line.msg.startsWith('GET /ssv/admob'));
+      assert.deepEqual(
+        logged.map(({ transaction_id, outcome }) => ({ transaction_id, outcome })),
+        [
+          { transaction_id: networkVector.transactionId, outcome: 'invalid_signature' },
+          { transaction_id: networkVector.transactionId, outcome: 'not_ours' },
+        ],
+      );
+      assert.match(logged[1].msg, /^GET \/ssv\/admob 200 \d+\.\d ms$/);
+    } finally {
+      await app.close();
+      await ownNetwork.close();
+    }
+  });
+
+  test('one line per callback: the transaction and what became of it, never the user, nonce or signature', async () => {
+    const lines: string[] = [];
+    const app = await startTestApp(
+      { SSV_KEYS_URL: network.url, LOG_LEVEL: 'info' },
+      { write: (line) => lines.push(line) },
+    );
+    try {
+      const user = await app.register();
+      const { nonce } = (await app.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+      const query = signedQuery(network, { user_id: user.player_id, custom_data: nonce }, 'tx-logged');
+      lines.length = 0;
+      for (const sent of [query, query, query.replace('reward_amount=1', 'reward_amount=2')]) {
+        await app.app.inject({ method: 'GET', url: `/ssv/admob?${sent}` });
+      }
+      const logged = lines.map((line) => JSON.parse(line));
+      assert.deepEqual(
+        logged.map(({ transaction_id, outcome }) => [transaction_id, outcome]),
+        [
+          ['tx-logged', 'credited'],
+          ['tx-logged', 'duplicate'],
+          ['tx-logged', 'invalid_signature'],
+        ],
+      );
+      const signature = new URLSearchParams(query).get('signature') as string;
+      for (const secret of [user.player_id, nonce, signature])
+        assert.ok(!lines.join('').includes(secret), secret);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("a banned account's open order is acknowledged and never credited", async () => {
+    const { user, nonce } = await openOrder();
+    assert.equal(await runAdminCommand(t.db, ['ban', user.player_id], () => {}), 0);
+    const answer = await callback(signedQuery(network, { user_id: user.player_id, custom_data: nonce }));
+    assert.deepEqual([answer.statusCode, answer.json()], [200, { ok: true }], answer.body);
+    await runAdminCommand(t.db, ['unban', user.player_id], () => {});
+    assert.equal(await claimStatus(user.token, nonce), 'waiting');
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 0, ledger: 0 });
+  });
+
+  test('a key on another curve than P-256 is never trusted', async () => {
+    const ownNetwork = await startTestNetwork();
+    const app = await startTestApp({ SSV_KEYS_URL: ownNetwork.url });
+    try {
+      const other = generateKeyPairSync('ec', { namedCurve: 'secp256k1' });
+      ownNetwork.publishPem('9901', other.publicKey.export({ type: 'spki', format: 'pem' }).toString());
+      const user = await app.register();
+      const { nonce } = (await app.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+      const query = signedQuery(
+        { keyId: '9901', privateKey: other.privateKey },
+        { user_id: user.player_id, custom_data: nonce },
+      );
+      const answer = await app.app.inject({ method: 'GET', url: `/ssv/admob?${query}` });
+      assert.deepEqual([answer.statusCode, answer.json().error], [403, 'unknown_key'], answer.body);
+      assert.equal(ownNetwork.fetches, 1);
+      assert.equal((await app.post('/api/ads/claim', { nonce }, user.token)).json().status, 'waiting');
+    } finally {
+      await app.close();
+      await ownNetwork.close();
+    }
+  });
+
   test('the same transaction twice answers 200 and credits once', async () => {
     const { user, nonce } = await openOrder();
     const query = signedQuery(network, { user_id: user.player_id, custom_data: nonce }, 'tx-replayed');
@@ -165,11 +294,11 @@ describe('the verification callback', () => {
     assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 5, ledger: 5 });
   });
 
-  test('a key published later is fetched once for its unknown id', async () => {
+  test('a key published after the start is accepted on its first callback, fetched once', async () => {
     const { user, nonce } = await openOrder();
     const rotated = network.publish('777');
-    // Earlier tests asked for unknown ids; the refetch guard lets one fetch through a minute later.
-    t.clock.now += 61_000;
+    // Earlier tests asked for unknown ids; the refetch guard lets one fetch through ten seconds later.
+    t.clock.now += 10_000;
     const before = network.fetches;
     const query = signedQuery(
       { keyId: '777', privateKey: rotated },
@@ -190,20 +319,33 @@ describe('the verification callback', () => {
     );
     for (const answer of madeUp) assert.equal(answer.json().error, 'unknown_key');
     assert.equal(network.fetches, before + 1);
-    t.clock.now -= 61_000;
+    t.clock.now -= 10_000;
   });
 
   test('the callback route is rate limited per address', async () => {
-    const limited = await startTestApp({ SSV_KEYS_URL: network.url, RATE_LIMIT_SSV: '5' });
+    const lines: string[] = [];
+    const limited = await startTestApp(
+      { SSV_KEYS_URL: network.url, RATE_LIMIT_SSV: '5', LOG_LEVEL: 'info' },
+      { write: (line) => lines.push(line) },
+    );
     try {
       const answers = [];
       for (let i = 0; i < 7; i++)
-        answers.push(await limited.app.inject({ method: 'GET', url: '/ssv/admob?x=1' }));
+        answers.push(await limited.app.inject({ method: 'GET', url: '/ssv/admob?user_id=someone' }));
       assert.deepEqual(
         answers.map((a) => a.statusCode),
         [400, 400, 400, 400, 400, 429, 429],
       );
       assert.equal(answers[6]?.json().error, 'rate_limited');
+      // Refused before its handler ran, a callback's line still leaves its query out.
+      const logged = lines
+        .map((line) => JSON.parse(line).msg as string)
+        .filter((msg) => msg.startsWith('GET'));
+      assert.equal(logged.length, 7);
+      assert.ok(
+        logged.every((msg) => !msg.includes('someone')),
+        logged.join('\n'),
+      );
     } finally {
       await limited.close();
     }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { connectionBounds } from '../src/app.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
 /** Writes raw bytes to the listening server and reads everything it answers until it closes. */
@@ -58,5 +59,65 @@ describe('what reaches the socket', () => {
       assert.doesNotMatch(json.message, /Client Error|Bad Request/, label);
     }
     assert.equal((await t.get('/health')).statusCode, 200);
+  });
+});
+
+describe('slow and idle connections', () => {
+  const bounds = { requestMs: 600, keepAliveMs: 600, checkEveryMs: 100 };
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await startTestApp({}, undefined, { connectionBounds: bounds });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  /** Sends `bytes` and then nothing more; resolves with what came back once the server closed. */
+  const leftHanging = (bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', reject);
+      if (bytes) socket.write(bytes);
+    });
+
+  test('the bounds a production server starts with', async () => {
+    const production = await startTestApp();
+    try {
+      const { server } = production.app;
+      assert.deepEqual(
+        [server.requestTimeout, server.headersTimeout, server.keepAliveTimeout],
+        [connectionBounds.requestMs, connectionBounds.requestMs, connectionBounds.keepAliveMs],
+      );
+      assert.deepEqual([connectionBounds.requestMs, connectionBounds.keepAliveMs], [30_000, 72_000]);
+    } finally {
+      await production.close();
+    }
+  });
+
+  test('a body that never finishes, headers that never end and a silent connection are cut', async () => {
+    const cases: [string, string][] = [
+      [
+        'a body that stops half-way',
+        'POST /api/register HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"device_id"',
+      ],
+      ['headers that never end', 'GET /health HTTP/1.1\r\nhost: x\r\n'],
+      ['nothing at all', ''],
+    ];
+    const answers = await Promise.all(cases.map(([, bytes]) => leftHanging(bytes)));
+    for (const [i, [label]] of cases.entries()) {
+      assert.match(answers[i] as string, /^HTTP\/1.1 408 /, label);
+      assert.match(answers[i] as string, /"error":"request_timeout"/, label);
+    }
+    assert.equal((await t.get('/health')).statusCode, 200);
+  });
+
+  test('an idle kept-alive connection is closed after its answer', async () => {
+    const answer = await leftHanging('GET /health HTTP/1.1\r\nhost: x\r\n\r\n');
+    assert.match(answer, /^HTTP\/1.1 200 /);
+    assert.match(answer, /keep-alive/i);
   });
 });

@@ -41,6 +41,22 @@ describe('withdrawals', () => {
     assert.equal((await t.get('/api/me', user.token)).json().last_withdrawal, null);
   });
 
+  test('with no minimum, an empty balance says there is nothing to withdraw', async () => {
+    await admin('set', 'min_withdraw', '0');
+    try {
+      const user = await t.register();
+      const empty = await withdraw(user.token, '12345');
+      assert.deepEqual(
+        [empty.statusCode, empty.json()],
+        [400, { error: 'insufficient_balance', message: 'Você não tem diamantes para sacar.' }],
+      );
+      await grant(t.db, user.player_id, 1);
+      assert.equal((await withdraw(user.token, '12345')).statusCode, 200);
+    } finally {
+      await admin('set', 'min_withdraw', '500');
+    }
+  });
+
   test('the whole balance is reserved; one pending at a time; sent shows as the last withdrawal', async () => {
     const user = await withRichUser(620);
     const accepted = await withdraw(user.token, '12345678', true);

@@ -33,8 +33,13 @@ interface AdminCommand {
   run(db: Db, args: string[], out: Out, now: number): Promise<number>;
 }
 
+/** Ids are PostgreSQL's `serial`: 32-bit. A larger one names nothing, and PostgreSQL refuses to compare it. */
+const maxId = 2_147_483_647;
+
 function idArgument(raw: string | undefined, what: string): number {
-  if (!raw || !/^\d{1,12}$/.test(raw)) throw new UsageError(`expected a ${what} id (a whole number)`);
+  if (!raw || !/^\d{1,10}$/.test(raw) || Number(raw) > maxId) {
+    throw new UsageError(`expected a ${what} id (a whole number from 0 to ${maxId})`);
+  }
   return Number(raw);
 }
 

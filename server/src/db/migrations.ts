@@ -1,4 +1,11 @@
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  sql,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+} from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -119,6 +126,25 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Amounts were 32-bit on PostgreSQL, so a balance could not pass 2,147,483,647 diamonds: three
+    // credits of the largest reward the economy takes already did. SQLite's integers are 64-bit.
+    '0002_wide_amounts': {
+      async up(db: Kysely<unknown>) {
+        if (engine !== 'postgres') return;
+        const widen = async (table: string, columns: string[]) => {
+          let alter = db.schema
+            .alterTable(table)
+            .alterColumn(columns[0] as string, (c) => c.setDataType('bigint'));
+          for (const column of columns.slice(1))
+            alter = alter.alterColumn(column, (c) => c.setDataType('bigint'));
+          await alter.execute();
+        };
+        await widen('accounts', ['balance', 'ad_diamonds']);
+        await widen('ledger', ['amount']);
+        await widen('withdrawals', ['amount']);
+        await widen('ad_orders', ['claimed_amount']);
+      },
+    },
     // A rejection tells the user why; older rows, and every withdrawal not rejected, have none.
     '0003_withdrawal_reasons': {
       async up(db: Kysely<unknown>) {
@@ -142,17 +168,39 @@ export interface MigrationReport {
 }
 
 /** Brings the schema up to date; running it again on a current database does nothing. */
-export async function migrateToLatest(
+export function migrateToLatest(
   db: Kysely<unknown>,
   engine: Engine,
   schema?: string,
 ): Promise<MigrationReport> {
+  return migrate(db, engine, schema, (migrator) => migrator.migrateToLatest());
+}
+
+/** Brings the schema up to the named migration and no further (for trying later ones on old data). */
+export function migrateUpTo(
+  db: Kysely<unknown>,
+  engine: Engine,
+  name: string,
+  schema?: string,
+): Promise<MigrationReport> {
+  return migrate(db, engine, schema, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Kysely<unknown>,
+  engine: Engine,
+  schema: string | undefined,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<MigrationReport> {
   const migrator = new Migrator({
     db,
     provider: new CodeMigrationProvider(engine),
+    // Changes made side by side number their migrations apart, and may land in another order: a
+    // database that already ran a later one still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
     ...(engine === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message || error.name : String(error);

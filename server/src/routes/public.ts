@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { callbackContextOf, type AppContext } from '../context.js';
-import { failures } from '../errors.js';
+import { ApiFailure, failures } from '../errors.js';
 import { answers, CallbackAnswer, HealthAnswer, HtmlPage } from '../schemas.js';
-import { handleVerificationCallback } from '../ssv/callback.js';
+import { handleVerificationCallback, type CallbackReport } from '../ssv/callback.js';
 
 function rawQueryOf(url: string): string {
   const at = url.indexOf('?');
@@ -21,9 +21,25 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         schema: { response: answers(CallbackAnswer) },
         config: { rateLimit: { max: ssv.max, timeWindow: ssv.windowMs } },
+        // First, before the rate limit may refuse it: the log line then leaves the query out.
+        onRequest: (request, _reply, done) => {
+          request.callbackReport = {};
+          done();
+        },
       },
-      async (request) =>
-        handleVerificationCallback(callbackContextOf(ctx), rawQueryOf(request.raw.url ?? '')),
+      async (request) => {
+        const report: CallbackReport = request.callbackReport ?? {};
+        try {
+          return await handleVerificationCallback(
+            callbackContextOf(ctx),
+            rawQueryOf(request.raw.url ?? ''),
+            report,
+          );
+        } catch (error) {
+          report.outcome = error instanceof ApiFailure ? error.code : 'failed';
+          throw error;
+        }
+      },
     );
 
     // The operator edits these files; they are read on each request so an edit shows at once.

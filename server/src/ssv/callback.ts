@@ -17,11 +17,23 @@ export interface CallbackContext {
   now: () => number;
 }
 
-export type CallbackResult = { ok: true; duplicate?: true };
+export type CallbackResult = { ok: true };
 
-/** The network may send the unit as the full id or only its number after the slash. */
+/**
+ * What became of one callback, for its log line: the network's transaction id once the query could
+ * be read, and the outcome (`credited`, `duplicate`, `not_ours`, `banned`, or the refusal's code).
+ */
+export interface CallbackReport {
+  transactionId?: string;
+  outcome?: string;
+}
+
+/**
+ * The network sends the unit's number (`ad_unit=5224354917`); the setting may be that number or the
+ * full id (`ca-app-pub-…/5224354917`). Either way the received text must equal one of the two.
+ */
 export function adUnitMatches(expected: string, received: string): boolean {
-  return received === expected || expected.endsWith(`/${received}`) || received.endsWith(`/${expected}`);
+  return received === expected || received === expected.slice(expected.lastIndexOf('/') + 1);
 }
 
 /**
@@ -32,20 +44,28 @@ export function adUnitMatches(expected: string, received: string): boolean {
 export async function handleVerificationCallback(
   ctx: CallbackContext,
   rawQuery: string,
+  report: CallbackReport = {},
 ): Promise<CallbackResult> {
+  const done = (outcome: string): CallbackResult => {
+    report.outcome = outcome;
+    return { ok: true };
+  };
   const signed = parseSignedQuery(rawQuery);
   if (!signed) throw failures.malformedCallback();
+  const transactionId = signed.params.get('transaction_id') ?? '';
+  const transactionIdFits = transactionId.length >= 1 && transactionId.length <= 200;
+  if (transactionIdFits) report.transactionId = transactionId;
   const key = await ctx.keys.get(signed.keyId);
   if (!key) throw failures.unknownKey();
   if (!verifySignature(signed.message, signed.signature, key)) throw failures.invalidSignature();
+  if (!transactionIdFits) throw failures.malformedCallback();
 
-  const transactionId = signed.params.get('transaction_id') ?? '';
   const nonce = signed.params.get('custom_data') ?? '';
   const userId = signed.params.get('user_id') ?? '';
+  // The network's own, signed, for no order of ours (its console's test of the address sends one):
+  // acknowledged, or the network counts the address as failing, and nothing is credited.
+  if (!nonceShape.test(nonce) || !playerIdShape.test(userId)) return done('not_ours');
   const adUnit = signed.params.get('ad_unit') ?? '';
-  // Only values of the shapes this server hands out can name an order and its account.
-  if (transactionId.length < 1 || transactionId.length > 200) throw failures.malformedCallback();
-  if (!nonceShape.test(nonce) || !playerIdShape.test(userId)) throw failures.malformedCallback();
   if (ctx.rewardedAdUnit && !adUnitMatches(ctx.rewardedAdUnit, adUnit)) throw failures.wrongAdUnit();
 
   const isKnownTransaction = async () =>
@@ -56,41 +76,54 @@ export async function handleVerificationCallback(
       .executeTakeFirst()) !== undefined;
 
   // Delivery is at least once: a transaction already recorded is acknowledged and ignored.
-  if (await isKnownTransaction()) return { ok: true, duplicate: true };
+  if (await isKnownTransaction()) return done('duplicate');
+  // Who and what an order is never changes, so it is found before the account's turn and lock.
+  const order = await ctx.db
+    .selectFrom('ad_orders')
+    .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
+    .select([
+      'ad_orders.id',
+      'ad_orders.account_id',
+      'ad_orders.kind',
+      'ad_orders.created_at',
+      'accounts.banned',
+    ])
+    .where('ad_orders.nonce', '=', nonce)
+    .where('accounts.player_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) throw failures.orderNotFound();
+  if (order.banned) return done('banned');
   const now = ctx.now();
   try {
-    return await inTransaction(ctx.db, async (trx): Promise<CallbackResult> => {
-      const order = await trx
-        .selectFrom('ad_orders')
-        .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
-        .select(['ad_orders.id', 'ad_orders.account_id', 'ad_orders.kind', 'ad_orders.created_at'])
-        .where('ad_orders.nonce', '=', nonce)
-        .where('accounts.player_id', '=', userId)
-        .executeTakeFirst();
-      if (!order) throw failures.orderNotFound();
-      // From here on the account's other callbacks wait, so the allowance count below stays true.
-      await lockAccount(trx, order.account_id);
-      const state = await trx
-        .selectFrom('ad_orders')
-        .select(['verified_at', 'transaction_id'])
-        .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
-      if (state.transaction_id === transactionId) return { ok: true, duplicate: true };
-      if (state.verified_at !== null) throw failures.alreadyVerified();
-      if (now - order.created_at > ctx.orderTtlMs) throw failures.orderExpired();
-      const economy = await readEconomy(trx);
-      const left = await leftToday(trx, order.account_id, economy, startOfLocalDay(now, ctx.timeZone));
-      if (left[order.kind] < 1) throw failures.dailyLimit();
-      await trx
-        .updateTable('ad_orders')
-        .set({ verified_at: now, transaction_id: transactionId })
-        .where('id', '=', order.id)
-        .execute();
-      await creditOrder(trx, order, economy, now);
-      return { ok: true };
-    });
+    const outcome = await inTransaction(
+      ctx.db,
+      async (trx) => {
+        // From here on the account's other callbacks wait, so the allowance count below stays true.
+        await lockAccount(trx, order.account_id);
+        const state = await trx
+          .selectFrom('ad_orders')
+          .select(['verified_at', 'transaction_id'])
+          .where('id', '=', order.id)
+          .executeTakeFirstOrThrow();
+        if (state.transaction_id === transactionId) return 'duplicate';
+        if (state.verified_at !== null) throw failures.alreadyVerified();
+        if (now - order.created_at > ctx.orderTtlMs) throw failures.orderExpired();
+        const economy = await readEconomy(trx);
+        const left = await leftToday(trx, order.account_id, economy, startOfLocalDay(now, ctx.timeZone));
+        if (left[order.kind] < 1) throw failures.dailyLimit();
+        await trx
+          .updateTable('ad_orders')
+          .set({ verified_at: now, transaction_id: transactionId })
+          .where('id', '=', order.id)
+          .execute();
+        await creditOrder(trx, order, economy, now);
+        return 'credited';
+      },
+      { account: order.account_id },
+    );
+    return done(outcome);
   } catch (error) {
-    if (isUniqueViolation(error) && (await isKnownTransaction())) return { ok: true, duplicate: true };
+    if (isUniqueViolation(error) && (await isKnownTransaction())) return done('duplicate');
     throw error;
   }
 }

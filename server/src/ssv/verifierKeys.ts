@@ -2,6 +2,8 @@ import { createPublicKey, type KeyObject } from 'node:crypto';
 
 export interface VerifierKeys {
   get(keyId: string): Promise<KeyObject | undefined>;
+  /** Stops the background refresh. */
+  close(): void;
 }
 
 interface Logger {
@@ -9,18 +11,39 @@ interface Logger {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
-/** However many unknown key ids arrive, the document is fetched again at most this often. */
-const refetchGapMs = 60 * 1000;
+/**
+ * An unknown key id fetches the document again at once unless a fetch ran this recently: a key the
+ * network has just published is accepted on its first callback, while made-up ids cost at most one
+ * fetch per this gap.
+ */
+const refetchGapMs = 10 * 1000;
 
+/** The network signs with ECDSA on P-256 (prime256v1), and with no other curve. */
+function isNetworkKey(key: KeyObject): boolean {
+  return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
+}
+
+function fromPem(entry: { pem?: unknown }): KeyObject | undefined {
+  return typeof entry.pem === 'string' && entry.pem.includes('BEGIN PUBLIC KEY')
+    ? createPublicKey(entry.pem)
+    : undefined;
+}
+
+function fromBase64(entry: { base64?: unknown }): KeyObject | undefined {
+  return typeof entry.base64 === 'string' && entry.base64 !== ''
+    ? createPublicKey({ key: Buffer.from(entry.base64, 'base64'), format: 'der', type: 'spki' })
+    : undefined;
+}
+
+/** The entry's key from its `pem`, or from its `base64` when the `pem` is missing or unreadable. */
 function toPublicKey(entry: { pem?: unknown; base64?: unknown }): KeyObject | undefined {
-  try {
-    if (typeof entry.pem === 'string' && entry.pem.includes('BEGIN PUBLIC KEY'))
-      return createPublicKey(entry.pem);
-    if (typeof entry.base64 === 'string') {
-      return createPublicKey({ key: Buffer.from(entry.base64, 'base64'), format: 'der', type: 'spki' });
+  for (const read of [fromPem, fromBase64]) {
+    try {
+      const key = read(entry);
+      if (key) return isNetworkKey(key) ? key : undefined;
+    } catch {
+      // try the other form; an entry readable in neither is skipped like a missing one
     }
-  } catch {
-    // an unreadable key is skipped like a missing one
   }
   return undefined;
 }
@@ -35,7 +58,7 @@ export function parseKeysDocument(document: unknown): Map<string, KeyObject> {
     const keyId = (entry as { keyId?: unknown }).keyId;
     if (typeof keyId !== 'string' && typeof keyId !== 'number') continue;
     const key = toPublicKey(entry);
-    if (key?.asymmetricKeyType === 'ec') keys.set(String(keyId), key);
+    if (key) keys.set(String(keyId), key);
   }
   return keys;
 }
@@ -50,17 +73,28 @@ export interface KeyStoreOptions {
 }
 
 /**
- * The network's published keys, cached at most a day. An unknown key id (a rotation) fetches the
- * document again, but at most once a minute, so made-up ids cannot turn callbacks into fetches.
- * The guard is per instance: N instances fetch at most N times a minute.
+ * The network's published keys, cached at most a day and refreshed in the background once a day.
+ * An unknown key id (a rotation) fetches the document again unless a fetch ran in the last ten
+ * seconds; callbacks that arrive meanwhile wait for the one fetch on its way. The guard is per
+ * instance: N instances fetch at most N times in ten seconds however many made-up ids arrive.
  */
 export class KeyStore implements VerifierKeys {
   private cached = new Map<string, KeyObject>();
   private fetchedAt = Number.NEGATIVE_INFINITY;
   private triedAt = Number.NEGATIVE_INFINITY;
   private inFlight: Promise<void> | undefined;
+  private readonly daily: NodeJS.Timeout | undefined;
 
-  constructor(private readonly options: KeyStoreOptions) {}
+  constructor(private readonly options: KeyStoreOptions) {
+    if (options.url) {
+      this.daily = setInterval(() => void this.refresh(), dayMs);
+      this.daily.unref();
+    }
+  }
+
+  close(): void {
+    clearInterval(this.daily);
+  }
 
   async get(keyId: string): Promise<KeyObject | undefined> {
     const fixed = this.options.fixedKeys?.get(keyId);
@@ -80,9 +114,10 @@ export class KeyStore implements VerifierKeys {
   }
 
   private refresh(): Promise<void> {
-    // Callbacks that arrive together share one fetch.
+    // One fetch at a time: callbacks that arrive together share it.
+    if (this.inFlight) return this.inFlight;
     this.triedAt = this.now();
-    this.inFlight ??= this.fetchKeys().finally(() => {
+    this.inFlight = this.fetchKeys().finally(() => {
       this.inFlight = undefined;
     });
     return this.inFlight;

@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+export interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+  /** Settles with the exit code when the process ends, for whatever reason. */
+  exited: Promise<number | null>;
+  /** Every line written so far to stdout and stderr. */
+  lines: string[];
+  /** Resolves once `count` lines, written so far or later, match. */
+  linesMatching(pattern: RegExp, count?: number): Promise<void>;
+  kill(): Promise<void>;
+}
+
+/** The real server in its own process (development mode), answering once /health does. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const { DATABASE_URL: _unused, ...inherited } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...inherited, BRINTOVA_DEV: '1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const watchers: { pattern: RegExp; count: number; resolve(): void }[] = [];
+  const matching = (pattern: RegExp) => lines.filter((line) => pattern.test(line)).length;
+  const partial = { stdout: '', stderr: '' };
+  const take = (stream: 'stdout' | 'stderr') => (chunk: Buffer) => {
+    const parts = (partial[stream] + chunk.toString('utf8')).split('\n');
+    partial[stream] = parts.pop() ?? '';
+    lines.push(...parts.filter(Boolean));
+    for (const watcher of watchers.filter((w) => matching(w.pattern) >= w.count)) {
+      watchers.splice(watchers.indexOf(watcher), 1);
+      watcher.resolve();
+    }
+  };
+  child.stdout?.on('data', take('stdout'));
+  child.stderr?.on('data', take('stderr'));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const base = `http://127.0.0.1:${port}`;
+  const server: ServerProcess = {
+    base,
+    child,
+    exited,
+    lines,
+    linesMatching: (pattern, count = 1) =>
+      matching(pattern) >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => watchers.push({ pattern, count, resolve })),
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+  };
+  for (let i = 0; i < 400 && child.exitCode === null; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await server.kill();
+  throw new Error(`the server did not start:\n${lines.join('\n')}`);
+}
+
+/** One request to a server process, its answer read as JSON. */
+export async function call(base: string, route: string, body?: unknown, token?: string) {
+  const response = await fetch(`${base}${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
