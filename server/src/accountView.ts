@@ -7,6 +7,7 @@ import type { Engine } from './db/migrations.js';
 import { prepared, typed } from './db/prepared.js';
 import type { Database, OrderKind, WithdrawalStatus } from './db/schema.js';
 import type { Economy } from './economy.js';
+import type { LastWithdrawal } from './withdrawals.js';
 
 interface ViewRow {
   token_hash: string;
@@ -16,7 +17,7 @@ interface ViewRow {
   card1: number;
   card2: number;
   spin: number;
-  /** The last withdrawal as `status:amount:game_id`, or null when there is none. */
+  /** The last withdrawal as `status:amount:game_id:reason`, or null when there is none. */
   last_withdrawal: string | null;
 }
 
@@ -32,13 +33,13 @@ function viewColumns(eb: ExpressionBuilder<Database, 'accounts'>, dayStart: numb
       .where('ad_orders.kind', '=', sql.lit(kind))
       .where('ad_orders.verified_at', '>=', typed(dayStart, 'bigint'))
       .as(kind);
-  // One lookup for the three columns of the last withdrawal instead of one each, packed into one
-  // text: a third less work for the statement on SQLite. The game id goes last, so a colon in it
-  // cannot shift the other two.
+  // One lookup for the columns of the last withdrawal instead of one each, packed into one text: a
+  // third less work for the statement on SQLite. The game id is digits only; the reason, free text,
+  // goes last, so a colon in it cannot shift the others (none is stored as '', so '' is none).
   const lastWithdrawal = eb
     .selectFrom('withdrawals')
     .select(
-      sql<string>`${sql.ref('withdrawals.status')} || ':' || ${sql.ref('withdrawals.amount')} || ':' || ${sql.ref('withdrawals.game_id')}`.as(
+      sql<string>`${sql.ref('withdrawals.status')} || ':' || ${sql.ref('withdrawals.amount')} || ':' || ${sql.ref('withdrawals.game_id')} || ':' || coalesce(${sql.ref('withdrawals.reason')}, '')`.as(
         'packed',
       ),
     )
@@ -103,13 +104,16 @@ export async function accountView(find: ViewFinder, tokenHash: string, economy: 
   };
 }
 
-function unpackWithdrawal(packed: string | null) {
+function unpackWithdrawal(packed: string | null): LastWithdrawal | null {
   if (packed === null) return null;
   const first = packed.indexOf(':');
   const second = packed.indexOf(':', first + 1);
+  const third = packed.indexOf(':', second + 1);
+  const reason = packed.slice(third + 1);
   return {
     status: packed.slice(0, first) as WithdrawalStatus,
     amount: Number(packed.slice(first + 1, second)),
-    game_id: packed.slice(second + 1),
+    game_id: packed.slice(second + 1, third),
+    reason: reason === '' ? null : reason,
   };
 }

@@ -93,10 +93,14 @@ export const DnsAnswer = Type.Object({
   ),
 });
 
+// A nullable plain type, which the serialiser writes without trying the branches of a union.
+const nullable = <T>(type: 'integer' | 'string') => Type.Unsafe<T | null>({ type: [type, 'null'] });
+
 const LastWithdrawalAnswer = Type.Object({
   status: Type.String(),
   amount: Type.Integer(),
   game_id: Type.String(),
+  reason: nullable<string>('string'),
 });
 
 export const MeAnswer = Type.Object({
@@ -111,6 +115,26 @@ export const MeAnswer = Type.Object({
     ...LastWithdrawalAnswer,
     nullable: true,
   }),
+});
+
+/** `before`: the `next_before` of the previous page, a withdrawal id. */
+export const WithdrawalsQuery = Type.Object(
+  { before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })) },
+  closed,
+);
+export const WithdrawalsAnswer = Type.Object({
+  withdrawals: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      status: Type.String({ enum: ['pending', 'sent', 'rejected'] }),
+      amount: Type.Integer(),
+      game_id: Type.String(),
+      requested_at: Type.Integer(),
+      settled_at: nullable<number>('integer'),
+      reason: nullable<string>('string'),
+    }),
+  ),
+  next_before: nullable<number>('integer'),
 });
 
 export type RegisterBodyType = Static<typeof RegisterBody>;

@@ -2,7 +2,7 @@ import { inTransaction, isUniqueViolation, type Db } from './db/database.js';
 import type { WithdrawalStatus } from './db/schema.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, lockAccount } from './ledger.js';
+import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
 
 export const gameIdPattern = /^\d{5,14}$/;
 
@@ -10,6 +10,7 @@ export interface LastWithdrawal {
   status: WithdrawalStatus;
   amount: number;
   game_id: string;
+  reason: string | null;
 }
 
 /**
@@ -90,28 +91,141 @@ export async function pendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {
     .execute();
 }
 
+/** A decision asked of a withdrawal that is not pending (unknown, already sent or rejected). */
 export class WithdrawalStateError extends Error {}
 
-/** Settles a pending withdrawal; a rejection gives the reserved diamonds back. */
-export async function decideWithdrawal(db: Db, id: number, decision: 'sent' | 'rejected', now: number) {
+/** A rejection reason the user could not be shown: empty, too long, or with control characters. */
+export class WithdrawalReasonError extends Error {}
+
+export const maxReasonLength = 200;
+
+/**
+ * The reason as it is stored and shown to the user: trimmed, line breaks kept (as `\n`), no other
+ * control characters, at most `maxReasonLength` characters.
+ */
+export function rejectionReason(raw: string): string {
+  const reason = raw.replace(/\r\n?/g, '\n').trim();
+  if (reason === '') throw new WithdrawalReasonError('a rejection needs a reason the user can read');
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0009\u000b-\u001f\u007f]/.test(reason)) {
+    throw new WithdrawalReasonError('the reason may hold line breaks but no other control characters');
+  }
+  if ([...reason].length > maxReasonLength) {
+    throw new WithdrawalReasonError(`the reason is longer than ${maxReasonLength} characters`);
+  }
+  return reason;
+}
+
+export interface SettledWithdrawal {
+  account_id: number;
+  amount: number;
+}
+
+/** Moves one pending withdrawal to its outcome; answers the row, or refuses one that is not pending. */
+async function settle(
+  trx: Tx,
+  id: number,
+  outcome: { status: 'sent' | 'rejected'; reason: string | null },
+  now: number,
+): Promise<SettledWithdrawal> {
+  const settled = await trx
+    .updateTable('withdrawals')
+    .set({ status: outcome.status, decided_at: now, reason: outcome.reason })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returning(['account_id', 'amount'])
+    .executeTakeFirst();
+  if (!settled) throw new WithdrawalStateError(`withdrawal ${id} is not pending`);
+  return settled;
+}
+
+/**
+ * Marks a pending withdrawal as sent. `db` may be a transaction the caller keeps open (to record the
+ * decision beside it); the change then commits with it.
+ */
+export async function markWithdrawalSent(db: Db, id: number, now: number): Promise<SettledWithdrawal> {
+  return inTransaction(db, (trx) => settle(trx, id, { status: 'sent', reason: null }, now));
+}
+
+/**
+ * Rejects a pending withdrawal with the reason the user will read, and gives the reserved diamonds
+ * back in the same transaction. `db` may be a transaction the caller keeps open.
+ */
+export async function rejectWithdrawal(
+  db: Db,
+  id: number,
+  reason: string,
+  now: number,
+): Promise<SettledWithdrawal & { reason: string }> {
+  const shown = rejectionReason(reason);
   return inTransaction(db, async (trx) => {
-    const decided = await trx
-      .updateTable('withdrawals')
-      .set({ status: decision, decided_at: now })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returning(['account_id', 'amount'])
-      .executeTakeFirst();
-    if (!decided) throw new WithdrawalStateError(`withdrawal ${id} is not pending`);
-    if (decision === 'rejected') {
-      await applyLedgerEntry(trx, {
-        accountId: decided.account_id,
-        amount: decided.amount,
-        reason: 'refund',
-        refId: id,
-        now,
-      });
-    }
-    return decided;
+    const settled = await settle(trx, id, { status: 'rejected', reason: shown }, now);
+    await applyLedgerEntry(trx, {
+      accountId: settled.account_id,
+      amount: settled.amount,
+      reason: 'refund',
+      refId: id,
+      now,
+    });
+    return { ...settled, reason: shown };
   });
+}
+
+/** One withdrawal as its owner sees it; times in milliseconds since the epoch. */
+export interface WithdrawalEntry {
+  id: number;
+  status: WithdrawalStatus;
+  amount: number;
+  game_id: string;
+  requested_at: number;
+  /** When it was sent or rejected; null while pending. */
+  settled_at: number | null;
+  /** Why it was rejected; null unless rejected. */
+  reason: string | null;
+}
+
+export interface WithdrawalPage {
+  withdrawals: WithdrawalEntry[];
+  /** What to ask for next (`before`), or null on the last page. */
+  next_before: number | null;
+}
+
+export const withdrawalPageSize = 20;
+
+/** The page's statement: one more row than the page, so the answer knows whether another follows. */
+export function withdrawalPageQuery(db: Db, accountId: number, before: number | undefined, size: number) {
+  let query = db
+    .selectFrom('withdrawals')
+    .select([
+      'id',
+      'status',
+      'amount',
+      'game_id',
+      'created_at as requested_at',
+      'decided_at as settled_at',
+      'reason',
+    ])
+    .where('account_id', '=', accountId);
+  if (before !== undefined) query = query.where('id', '<', before);
+  return query.orderBy('id', 'desc').limit(size + 1);
+}
+
+/**
+ * One account's withdrawals, newest first, `size` at a time; `before` is the `next_before` of the
+ * previous page. Ids only grow, so a withdrawal made between two pages never shifts the next one.
+ */
+export async function listWithdrawals(
+  db: Db,
+  accountId: number,
+  options: { before?: number; size?: number } = {},
+): Promise<WithdrawalPage> {
+  const size = options.size ?? withdrawalPageSize;
+  const rows = await withdrawalPageQuery(db, accountId, options.before, size).execute();
+  const withdrawals = rows.slice(0, size).map((row) => ({
+    ...row,
+    requested_at: Number(row.requested_at),
+    settled_at: row.settled_at === null ? null : Number(row.settled_at),
+  }));
+  const last = withdrawals[withdrawals.length - 1];
+  return { withdrawals, next_before: rows.length > size && last ? last.id : null };
 }

@@ -3,9 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import { inTransaction } from '../src/db/database.js';
 import { writeEconomyValue } from '../src/economy.js';
 import { findLedgerMismatches } from '../src/ledger.js';
+import { markWithdrawalSent, rejectWithdrawal, WithdrawalStateError } from '../src/withdrawals.js';
 import {
   grant,
   ledgerSum,
+  noon,
   signedQuery,
   startSecondInstance,
   startTestApp,
@@ -152,6 +154,70 @@ describe('parallel requests of one account', () => {
       .where('reason', '=', 'friend_bonus')
       .execute();
     assert.ok(ledger.length >= users.length);
+  });
+
+  test('an operator decision meeting another, or a new request, takes effect once', async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, () => first.register()));
+    const pendingIds = await Promise.all(
+      users.map(async (user) => {
+        await grant(first.db, user.player_id, 600);
+        const answer = await first.post(
+          '/api/withdraw',
+          { game_id: '123456', video_seen: false },
+          user.token,
+        );
+        assert.equal(answer.statusCode, 200, answer.body);
+        const row = await first.db
+          .selectFrom('withdrawals')
+          .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
+          .select('withdrawals.id')
+          .where('accounts.player_id', '=', user.player_id)
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
+    );
+    const results = await Promise.all(
+      users.map(async (user, i) => {
+        const id = pendingIds[i] as number;
+        // Two consoles (or a console and the command line) on the two instances' pools, and the user;
+        // one side waits a little for some accounts, so that each meets the other at different points.
+        const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        const headStart = (i % 4) * 15;
+        const contenders = [
+          () => rejectWithdrawal(instance(i).db, id, 'ID de jogo inexistente.', noon).then(() => 'rejected'),
+          () =>
+            rejectWithdrawal(instance(i + 1).db, id, 'ID de jogo inexistente.', noon).then(() => 'rejected'),
+          () => markWithdrawalSent(instance(i + 1).db, id, noon).then(() => 'sent'),
+        ];
+        const order = [...contenders.slice(i % 3), ...contenders.slice(0, i % 3)];
+        const [decisions, answer] = await Promise.all([
+          later(i % 2 === 0 ? headStart : 0).then(() => Promise.allSettled(order.map((decide) => decide()))),
+          later(i % 2 === 1 ? headStart : 0).then(() =>
+            instance(i).post('/api/withdraw', { game_id: '654321', video_seen: false }, user.token),
+          ),
+        ]);
+        return { user, decisions, request: answer };
+      }),
+    );
+    for (const { user, decisions, request } of results) {
+      const won = decisions.filter((d) => d.status === 'fulfilled');
+      assert.equal(won.length, 1, JSON.stringify(decisions));
+      for (const lost of decisions.filter((d) => d.status === 'rejected')) {
+        assert.ok(lost.reason instanceof WithdrawalStateError, String(lost.reason));
+      }
+      // The user's new request either met the pending one or came after the refund, never between.
+      const refunded = won[0]?.status === 'fulfilled' && won[0].value === 'rejected';
+      if (request.statusCode === 200) {
+        assert.ok(refunded, 'a new withdrawal went through while the first was still pending');
+        assert.equal(request.json().amount, 600);
+      } else {
+        const allowed = refunded ? ['withdrawal_pending'] : ['withdrawal_pending', 'insufficient_balance'];
+        assert.ok(allowed.includes(request.json().error), request.body);
+      }
+      const expected = refunded && request.statusCode !== 200 ? 600 : 0;
+      assert.deepEqual(await ledgerSum(first.db, user.player_id), { balance: expected, ledger: expected });
+    }
+    assert.deepEqual(await findLedgerMismatches(first.db), []);
   });
 
   test('the inviter is paid once when friends cross the goal side by side', async () => {

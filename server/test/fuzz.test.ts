@@ -14,6 +14,7 @@ const routes: [method: 'GET' | 'POST', url: string, fields: string[]][] = [
   ['GET', '/api/referral', []],
   ['POST', '/api/referral/redeem', ['code']],
   ['POST', '/api/withdraw', ['game_id', 'video_seen']],
+  ['GET', '/api/withdrawals', ['before']],
   ['GET', '/ssv/admob', []],
   ['POST', '/dev/ad-network/rewarded', ['ad_unit', 'user_id', 'custom_data', 'reward_amount', 'reward_item']],
   ['GET', '/dev/dns-query', ['name', 'type']],

@@ -5,6 +5,7 @@ import { viewRow, viewRows } from '../src/accountView.js';
 import { byTokenHash } from '../src/accounts.js';
 import { claimRow, usedToday } from '../src/adOrders.js';
 import type { Database } from '../src/db/schema.js';
+import { withdrawalPageQuery } from '../src/withdrawals.js';
 import { startTestApp, usesPostgres, type TestApp } from './helpers.js';
 
 /** The plan's text; on PostgreSQL with sequential scans priced out, so any left means no index fits. */
@@ -50,6 +51,8 @@ describe('the hot queries', () => {
       ['orders verified today', usedToday.compiledFor(t.db, 1, 0)],
       ['account view', viewRow.compiledFor(t.db, 'hash', 0)],
       ['claim', claimRow.compiledFor(t.db, 'hash', 'nonce')],
+      ['withdrawal history', withdrawalPageQuery(t.db, 1, undefined, 20).compile()],
+      ['withdrawal history, next page', withdrawalPageQuery(t.db, 1, 50, 20).compile()],
       // The lookup that answers several requests at once takes an array, which only PostgreSQL has.
       ...(usesPostgres
         ? [['account views', viewRows.compiledFor(t.db, ['hash', 'other'], 0)] as [string, CompiledQuery]]

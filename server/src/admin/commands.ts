@@ -11,7 +11,13 @@ import {
 } from '../economy.js';
 import { findLedgerMismatches } from '../ledger.js';
 import { addReview, allReviews, deleteReview, updateReview } from '../reviews.js';
-import { decideWithdrawal, pendingWithdrawals, WithdrawalStateError } from '../withdrawals.js';
+import {
+  markWithdrawalSent,
+  pendingWithdrawals,
+  rejectWithdrawal,
+  WithdrawalReasonError,
+  WithdrawalStateError,
+} from '../withdrawals.js';
 
 export class UsageError extends Error {}
 
@@ -37,18 +43,41 @@ function required(raw: string | undefined, what: string): string {
   return raw;
 }
 
-const decide =
-  (decision: 'sent' | 'rejected') =>
-  async (db: Db, args: string[], out: Out, now: number): Promise<number> => {
-    const id = idArgument(args[0], 'withdrawal');
-    const decided = await decideWithdrawal(db, id, decision, now);
-    out(
-      decision === 'sent'
-        ? `withdrawal ${id} marked as sent (${decided.amount} diamantes)`
-        : `withdrawal ${id} rejected; ${decided.amount} diamantes refunded`,
-    );
-    return 0;
-  };
+/** `<id> --reason TEXT` (or `--reason=TEXT`), in either order; the reason is one argument. */
+function rejectArguments(args: string[]): { id: number; reason: string } {
+  const rest: string[] = [];
+  let reason: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (arg === '--reason' || arg.startsWith('--reason=')) {
+      if (reason !== undefined) throw new UsageError('give --reason once');
+      reason = arg === '--reason' ? args[++i] : arg.slice('--reason='.length);
+      if (reason === undefined) throw new UsageError('expected the reason after --reason');
+    } else {
+      rest.push(arg);
+    }
+  }
+  if (rest.length > 1) throw new UsageError('expected one withdrawal id and one reason (quote the reason)');
+  const id = idArgument(rest[0], 'withdrawal');
+  if (reason === undefined)
+    throw new UsageError('a rejection needs --reason "TEXT", which the user will read');
+  return { id, reason };
+}
+
+const markSent = async (db: Db, args: string[], out: Out, now: number): Promise<number> => {
+  if (args.length > 1) throw new UsageError('expected one withdrawal id');
+  const id = idArgument(args[0], 'withdrawal');
+  const sent = await markWithdrawalSent(db, id, now);
+  out(`withdrawal ${id} marked as sent (${sent.amount} diamantes)`);
+  return 0;
+};
+
+const reject = async (db: Db, args: string[], out: Out, now: number): Promise<number> => {
+  const { id, reason } = rejectArguments(args);
+  const rejected = await rejectWithdrawal(db, id, reason, now);
+  out(`withdrawal ${id} rejected; ${rejected.amount} diamantes refunded; reason: ${rejected.reason}`);
+  return 0;
+};
 
 const ban =
   (banned: boolean) =>
@@ -101,15 +130,15 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'mark a pending withdrawal as sent',
     group: 'Withdrawals',
     readOnly: false,
-    run: decide('sent'),
+    run: markSent,
   },
   {
     name: 'reject',
-    arguments: '<withdrawal_id>',
-    help: 'reject a pending withdrawal and refund its diamonds',
+    arguments: '<withdrawal_id> --reason TEXT',
+    help: 'reject a pending withdrawal and refund it; the user reads the reason',
     group: 'Withdrawals',
     readOnly: false,
-    run: decide('rejected'),
+    run: reject,
   },
   {
     name: 'ban',
@@ -261,7 +290,7 @@ export const usage = [
     group,
     ...adminCommands
       .filter((command) => command.group === group)
-      .map((command) => `  ${`${command.name} ${command.arguments}`.padEnd(36)} ${command.help}`),
+      .map((command) => `  ${`${command.name} ${command.arguments}`.padEnd(38)} ${command.help}`),
   ]),
   '',
   'Economy keys',
@@ -290,7 +319,8 @@ export async function runAdminCommand(
     if (
       error instanceof UsageError ||
       error instanceof EconomyValueError ||
-      error instanceof WithdrawalStateError
+      error instanceof WithdrawalStateError ||
+      error instanceof WithdrawalReasonError
     ) {
       out(`error: ${error.message}`);
       if (error instanceof UsageError) out('run with --help for the list of commands');

@@ -209,9 +209,12 @@ function isRetryableConflict(error: unknown): boolean {
 
 /**
  * Runs `work` in one transaction. A deadlock between two accounts' locks (an inviter credited by
- * two friends who invited each other) is retried rather than answered as a fault.
+ * two friends who invited each other) is retried rather than answered as a fault. Given a transaction
+ * already open, `work` joins it, so a caller can make several changes (and its own records of them)
+ * commit together; a conflict then fails the caller's transaction, which is the caller's to retry.
  */
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);

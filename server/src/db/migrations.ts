@@ -119,6 +119,12 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // A rejection tells the user why; older rows, and every withdrawal not rejected, have none.
+    '0003_withdrawal_reasons': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('withdrawals').addColumn('reason', 'text').execute();
+      },
+    },
     '0004_operator_console': {
       async up(db: Kysely<unknown>) {
         const id = (table: string) =>

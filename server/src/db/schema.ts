@@ -56,6 +56,8 @@ export interface WithdrawalsTable {
   status: WithdrawalStatus;
   created_at: number;
   decided_at: number | null;
+  /** Why the operator rejected it; null for any other status. */
+  reason: string | null;
   /** Who settled it: an operator's name, or `cli:` and the system user for the command line. */
   decided_by: ColumnType<string | null, string | null | undefined, string | null>;
 }

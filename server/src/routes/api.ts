@@ -7,6 +7,7 @@ import { reportOrder, startOrder } from '../adOrders.js';
 import { authenticate, currentAccount, currentTokenHash, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { readEconomy } from '../economy.js';
+import { failures } from '../errors.js';
 import { startOfLocalDay } from '../localDay.js';
 import { redeemCode, referralSummary } from '../referral.js';
 import { publishedReviews } from '../reviews.js';
@@ -26,9 +27,13 @@ import {
   StartOrderBody,
   WithdrawAnswer,
   WithdrawBody,
+  WithdrawalsAnswer,
+  WithdrawalsQuery,
 } from '../schemas.js';
 import type { RateLimit } from '../settings.js';
-import { requestWithdrawal } from '../withdrawals.js';
+import { listWithdrawals, requestWithdrawal } from '../withdrawals.js';
+
+const maxWithdrawalId = 2 ** 31 - 1;
 
 // Counted after authentication and keyed by the token's hash, so the limit follows the account and
 // not the address, and no token needs hashing a second time.
@@ -41,7 +46,7 @@ const limit = (rate: RateLimit, scope: RateLimitOptions = {}) => ({
   rateLimit: { ...scope, max: rate.max, timeWindow: rate.windowMs },
 });
 
-/** The app's eight endpoints. */
+/** The app's endpoints. */
 export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, settings } = ctx;
@@ -131,6 +136,17 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         { schema: { body: WithdrawBody, response: answers(WithdrawAnswer) } },
         async (request) =>
           requestWithdrawal(db, currentAccount(request).id, request.body, await readEconomy(db), ctx.now()),
+      );
+
+      authed.get(
+        '/withdrawals',
+        { schema: { querystring: WithdrawalsQuery, response: answers(WithdrawalsAnswer) } },
+        async (request) => {
+          const before = request.query.before === undefined ? undefined : Number(request.query.before);
+          // Ids are 32-bit on PostgreSQL; a larger one would fail there as an out-of-range value.
+          if (before !== undefined && before > maxWithdrawalId) throw failures.badRequest();
+          return listWithdrawals(db, currentAccount(request).id, { before });
+        },
       );
     });
   };
