@@ -56,7 +56,11 @@ export async function failedAttemptLocks(db: Db, name: string, now: number): Pro
     .where('failed_at', '>', now - memory)
     .execute();
   // Rows long past any window are dropped here, where they are read.
-  await db.deleteFrom('login_failures').where('name', '=', name).where('failed_at', '<=', now - memory).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('name', '=', name)
+    .where('failed_at', '<=', now - memory)
+    .execute();
   return now < lockedUntil(rows.map((row) => Number(row.failed_at)));
 }
 

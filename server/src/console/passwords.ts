@@ -6,8 +6,12 @@ const keyLength = 64;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: 128 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      keyLength,
+      { ...options, maxmem: 128 * 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
     ),
   );
 }
@@ -23,7 +27,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
+  const actual = await derive(password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -41,7 +49,8 @@ export const passwordRule = { min: 8, max: 200 };
 
 /** The reason a new password is refused, or null. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < passwordRule.min) return `a senha precisa de pelo menos ${passwordRule.min} caracteres`;
+  if (password.length < passwordRule.min)
+    return `a senha precisa de pelo menos ${passwordRule.min} caracteres`;
   if (password.length > passwordRule.max) return `a senha pode ter no máximo ${passwordRule.max} caracteres`;
   if (password.includes('\u0000')) return 'a senha não pode conter o caractere nulo';
   return null;

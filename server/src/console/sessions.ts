@@ -42,7 +42,13 @@ export async function startSession(db: Db, operatorId: number, now: number): Pro
     .execute();
   await db
     .insertInto('operator_sessions')
-    .values({ token_hash: hashToken(token), operator_id: operatorId, created_at: now, last_seen_at: now, ended_at: null })
+    .values({
+      token_hash: hashToken(token),
+      operator_id: operatorId,
+      created_at: now,
+      last_seen_at: now,
+      ended_at: null,
+    })
     .execute();
   return token;
 }
@@ -51,7 +57,11 @@ export async function startSession(db: Db, operatorId: number, now: number): Pro
  * The operator of a live session, whose idle clock starts again: a session ends 12 hours after it
  * began, after 30 minutes without a request, on logout, and when its operator is disabled.
  */
-export async function resumeSession(db: Db, token: string, now: number): Promise<SignedInOperator | undefined> {
+export async function resumeSession(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<SignedInOperator | undefined> {
   const touched = await db
     .updateTable('operator_sessions')
     .set({ last_seen_at: now })

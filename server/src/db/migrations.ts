@@ -170,7 +170,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('new_value', 'text')
           .addColumn('reason', 'text')
           .execute();
-        await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator', 'id']).execute();
+        await db.schema
+          .createIndex('audit_log_operator')
+          .on('audit_log')
+          .columns(['operator', 'id'])
+          .execute();
         await db.schema.createIndex('audit_log_kind').on('audit_log').columns(['kind', 'id']).execute();
 
         // Every device and install an account registered from, not only the last one.

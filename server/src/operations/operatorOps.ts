@@ -37,7 +37,8 @@ async function existing(ctx: { trx: Db }, name: string) {
     .select(['id', 'role', 'disabled'])
     .where('name', '=', checkedName(name))
     .executeTakeFirst();
-  if (!row) throw new ApiFailure(404, 'no_operator', `não há operador chamado "${normaliseOperatorName(name)}"`);
+  if (!row)
+    throw new ApiFailure(404, 'no_operator', `não há operador chamado "${normaliseOperatorName(name)}"`);
   return row;
 }
 
@@ -46,7 +47,11 @@ export const addOperator = operation({
   role: 'admin',
   async run(ctx, input: { name: string; role: Role; passwordHash: string }) {
     const name = checkedName(input.name);
-    const taken = await ctx.trx.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
+    const taken = await ctx.trx
+      .selectFrom('operators')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (taken) throw new ApiFailure(409, 'operator_exists', `já existe um operador chamado "${name}"`);
     await ctx.trx
       .insertInto('operators')
