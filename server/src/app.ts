@@ -25,7 +25,7 @@ export interface BuildOptions {
 
 const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
-function failureFor(error: FastifyError): ApiFailure | undefined {
+export function failureFor(error: FastifyError): ApiFailure | undefined {
   if (error instanceof ApiFailure) return error;
   if (error.validation) return failures.badRequest();
   switch (error.statusCode) {

@@ -1,5 +1,6 @@
 import pino from 'pino';
 import { buildApp } from './app.js';
+import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
 
@@ -18,10 +19,11 @@ async function main(): Promise<void> {
   }
   const database = describeDatabase(settings.database);
   let app;
+  // Lines are written off the main thread and those that queue meanwhile go out in one write, rather
+  // than one blocking write per request; pino writes what is left when the process exits.
+  const logStream = pino.destination({ dest: 1, sync: false });
   try {
-    // Lines are written off the main thread and those that queue meanwhile go out in one write, rather
-    // than one blocking write per request; pino writes what is left when the process exits.
-    app = await buildApp(settings, { logStream: pino.destination({ dest: 1, sync: false }) });
+    app = await buildApp(settings, { logStream });
   } catch (error) {
     if (error instanceof DatabaseOpenError) fail(`cannot use ${database}: ${error.message}`);
     throw error;
@@ -29,7 +31,10 @@ async function main(): Promise<void> {
   if (!settings.ssvKeysUrl && !settings.dev) {
     app.log.warn('SSV_KEYS_URL is not set: no ad verification callback can be accepted');
   }
+  const consoleApp =
+    settings.console.port === undefined ? undefined : await buildConsoleApp(app.ctx, { logStream });
   const stop = async () => {
+    await consoleApp?.close();
     await app.close();
     process.exit(0);
   };
@@ -44,6 +49,15 @@ async function main(): Promise<void> {
     { dev: settings.dev },
     `brintova server listening on http://${settings.host}:${settings.port}, ${database}`,
   );
+  if (consoleApp) {
+    const { host, port } = settings.console;
+    try {
+      await consoleApp.listen({ port: port as number, host });
+    } catch (error) {
+      fail(`cannot listen on ${host}:${port} for the console (CONSOLE_PORT): ${(error as Error).message}`);
+    }
+    consoleApp.log.info(`operator console listening on http://${host}:${port}`);
+  }
 }
 
 await main();
