@@ -1,6 +1,6 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Db } from './db/database.js';
-import { startOfLocalDay } from './localDay.js';
+import { localDayOffset, startOfLocalDay } from './localDay.js';
 
 /**
  * What may show an account farming the service, for a person to judge; nothing here acts on its own.
@@ -28,8 +28,7 @@ export function signalLimits(dailyEarning: number, now: number, timeZone: string
   const midnight = startOfLocalDay(now, timeZone);
   return {
     dailyEarning,
-    // Days counted with today's offset: off by the hour of a clock change at most, near midnight.
-    dayOffsetMs: (dayMs - (midnight % dayMs)) % dayMs,
+    dayOffsetMs: localDayOffset(now, timeZone),
     since: midnight - (earningLookbackDays - 1) * dayMs,
   };
 }

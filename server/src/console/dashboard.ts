@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { findLedgerMismatches } from '../ledger.js';
-import { startOfLocalDay } from '../localDay.js';
+import { localDayOffset, startOfLocalDay } from '../localDay.js';
 
 const dayMs = 86_400_000;
 export const dashboardDays = 30;
@@ -20,12 +20,11 @@ export type DayFigures = Record<Figure, number>;
 
 /**
  * The figures of the last 30 local days (today last) and the ledger check. Each figure is one
- * grouped count over a time index; days are counted with today's offset from UTC, which a clock
- * change moves by an hour at most.
+ * grouped count over a time index, by local day (see localDayOffset).
  */
 export async function dashboard(db: Db, timeZone: string, now: number) {
   const midnight = startOfLocalDay(now, timeZone);
-  const offset = (dayMs - (midnight % dayMs)) % dayMs;
+  const offset = localDayOffset(now, timeZone);
   const since = midnight - (dashboardDays - 1) * dayMs;
   const dayOf = (column: string) =>
     sql<number>`(${sql.ref(column)} + ${sql.lit(offset)}) / ${sql.lit(dayMs)}`;
