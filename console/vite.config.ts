@@ -19,5 +19,7 @@ export default defineConfig({
     setupFiles: ['./src/testing/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // A cold first render on a loaded machine takes seconds; nothing here waits on real time.
+    testTimeout: 30_000,
   },
 });
