@@ -15,7 +15,7 @@ function run(script: string, args: string[], env: Record<string, string>) {
     const { DATABASE_URL: _unused, ...base } = process.env;
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: serverDir,
-      env: { ...base, PORT: '0', ...env },
+      env: { ...base, PORT: '0', CONSOLE_PORT: 'off', ...env },
     });
     let stdout = '';
     let stderr = '';

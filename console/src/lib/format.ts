@@ -6,7 +6,8 @@ const number = new Intl.NumberFormat('pt-BR');
 export const formatTime = (ms: number | null | undefined): string =>
   ms == null ? '—' : dateTime.format(new Date(ms));
 export const formatNumber = (value: number): string => number.format(value);
-export const formatDiamonds = (value: number): string => `${number.format(value)} 💎`;
+export const formatDiamonds = (value: number): string =>
+  `${number.format(value)} ${Math.abs(value) === 1 ? 'diamante' : 'diamantes'}`;
 
 /** "2026-06-15" as the calendar in Brazil writes it. */
 export function formatDay(day: string): string {

@@ -47,7 +47,7 @@ describe('the pending queue', () => {
     expect(screen.getByText(/2 saques escolhidos, 1\.400/)).toBeTruthy();
     await userEvent.click(send);
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(/Marcar 2 saques \(1\.400 💎\) como enviado\?/)).toBeTruthy();
+    expect(within(dialog).getByText(/Marcar 2 saques \(1\.400 diamantes\) como enviado\?/)).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar envio' }));
     expect(await screen.findByText('2 saques marcados como enviados.')).toBeTruthy();
     const posts = calls.filter((c) => c.method === 'POST');
