@@ -67,7 +67,9 @@ function newestSource(path) {
 // their sources, so a fresh clone and an edited console both start with a current one.
 if (consoleOn) {
   const built = join(consoleDir, 'dist', 'index.html');
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) => join(consoleDir, name));
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
+    join(consoleDir, name),
+  );
   const newest = Math.max(newestSource(join(root, 'package-lock.json')), ...sources.map(newestSource));
   if (!existsSync(built) || statSync(built).mtimeMs < newest) {
     say('building the operator console…');

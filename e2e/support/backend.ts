@@ -50,7 +50,10 @@ export class Backend {
       if (this.child.exitCode !== null) throw new Error(`server exited early:\n${this.output}`);
       try {
         // Both listeners answer (the console's with anything: it may not be built for this run).
-        const [api] = await Promise.all([fetch(`${apiBaseUrl}/health`), fetch(`${consoleBaseUrl}/api/session`)]);
+        const [api] = await Promise.all([
+          fetch(`${apiBaseUrl}/health`),
+          fetch(`${consoleBaseUrl}/api/session`),
+        ]);
         if (api.ok) return;
       } catch {
         // not listening yet

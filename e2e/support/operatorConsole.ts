@@ -7,7 +7,12 @@ import { apiBaseUrl, consoleBaseUrl } from './ports';
 export type Role = 'viewer' | 'payer' | 'admin';
 
 /** Makes an operator with the command line, the password piped in as a script would. */
-export function addOperator(backend: Backend, name: string, role: Role, password = `senha-de-${name}`): string {
+export function addOperator(
+  backend: Backend,
+  name: string,
+  role: Role,
+  password = `senha-de-${name}`,
+): string {
   backend.adminWithInput(`${password}\n`, 'operator', 'add', name, '--role', role);
   return password;
 }
@@ -81,8 +86,11 @@ export function requestWithdrawal(user: User, gameId: string): Promise<unknown> 
 
 /** What the app would read about the account's last withdrawal. */
 export async function lastWithdrawal(user: User): Promise<{ status: string; reason: string | null } | null> {
-  const response = await fetch(`${apiBaseUrl}/api/me`, { headers: { authorization: `Bearer ${user.token}` } });
-  return ((await response.json()) as { last_withdrawal: { status: string; reason: string | null } | null }).last_withdrawal;
+  const response = await fetch(`${apiBaseUrl}/api/me`, {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  return ((await response.json()) as { last_withdrawal: { status: string; reason: string | null } | null })
+    .last_withdrawal;
 }
 
 /** The account the app in this page registered, from what it stored. */
@@ -108,7 +116,11 @@ export function consoleFetch(
         const session = (await (await fetch('/api/session')).json()) as { csrf_token: string };
         headers['x-csrf-token'] = session.csrf_token;
       }
-      const response = await fetch(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const response = await fetch(path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
       return { status: response.status, body: await response.json() };
     },
     { path, method: init.method, body: init.body, csrf: init.csrf ?? 'session' },

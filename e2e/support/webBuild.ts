@@ -24,10 +24,14 @@ export function buildWeb(): void {
 
 /** Builds the operator console into the suite's own folder, which its server then serves. */
 export function buildConsole(): void {
-  const result = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: join(repoRoot, 'console'),
-    stdio: 'inherit',
-    env: { ...process.env, CONSOLE_OUT_DIR: consoleBuildDir },
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: join(repoRoot, 'console'),
+      stdio: 'inherit',
+      env: { ...process.env, CONSOLE_OUT_DIR: consoleBuildDir },
+    },
+  );
   if (result.status !== 0) throw new Error(`the console's build failed (exit ${result.status})`);
 }

@@ -20,7 +20,10 @@ import {
 } from '../support/operatorConsole';
 
 const pendingRow = (page: Page, user: User) =>
-  page.getByRole('table', { name: 'Saques pendentes' }).getByRole('row').filter({ hasText: user.player_id.slice(0, 8) });
+  page
+    .getByRole('table', { name: 'Saques pendentes' })
+    .getByRole('row')
+    .filter({ hasText: user.player_id.slice(0, 8) });
 
 /** A person who watched one ad and asked for it to be sent; the minimum is one ad's reward. */
 async function withPendingWithdrawal(user: User, gameId: string): Promise<User> {
@@ -86,7 +89,10 @@ test.describe('operator console', () => {
     await operator.context.close();
   });
 
-  test('a payout batch goes out as CSV and its result comes back in one import', async ({ backend, browser }) => {
+  test('a payout batch goes out as CSV and its result comes back in one import', async ({
+    backend,
+    browser,
+  }) => {
     const users = [
       await withPendingWithdrawal(await registerUser('phone-of-caio'), '11112222'),
       await withPendingWithdrawal(await registerUser('phone-of-dora'), '33334444'),
@@ -95,10 +101,17 @@ test.describe('operator console', () => {
     const { context, page } = await openConsole(browser);
     await logIn(page, 'paula', password);
     await openSection(page, 'Saques');
-    await expect(page.getByText('Nenhum saque escolhido: Exportar CSV leva todos os pendentes.')).toBeVisible();
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
+    await expect(
+      page.getByText('Nenhum saque escolhido: Exportar CSV leva todos os pendentes.'),
+    ).toBeVisible();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exportar CSV' }).click(),
+    ]);
     expect(download.suggestedFilename()).toMatch(/^saques-\d{12}\.csv$/);
-    const batch = readFileSync(await download.path(), 'utf8').trim().split('\r\n');
+    const batch = readFileSync(await download.path(), 'utf8')
+      .trim()
+      .split('\r\n');
     expect(batch[0]).toBe('id,player_id,game_id,amount,requested_at');
     expect(batch.slice(1).map((line) => line.split(',').slice(1, 4))).toEqual([
       [users[0]?.player_id, '11112222', '10'],
@@ -117,7 +130,9 @@ test.describe('operator console', () => {
       .locator('input[type=file]')
       .setInputFiles({ name: 'resultado.csv', mimeType: 'text/csv', buffer: Buffer.from(result) });
     const plan = dialog.getByRole('table', { name: 'O que a importação fará' });
-    await expect(plan.getByRole('row').filter({ hasText: users[0]?.player_id.slice(0, 8) })).toContainText('Enviar');
+    await expect(plan.getByRole('row').filter({ hasText: users[0]?.player_id.slice(0, 8) })).toContainText(
+      'Enviar',
+    );
     await expect(plan.getByRole('row').filter({ hasText: users[1]?.player_id.slice(0, 8) })).toContainText(
       'ID de jogo bloqueado, fale com o suporte.',
     );
@@ -143,7 +158,8 @@ test.describe('operator console', () => {
     await startApp(page);
     await watchAds(await appUser(page), 1);
     await page.getByTestId('tab-3').click();
-    const shownId = (await page.getByTestId('settings-account-id').innerText()).match(/[0-9a-f]{8}/)?.[0] ?? '';
+    const shownId =
+      (await page.getByTestId('settings-account-id').innerText()).match(/[0-9a-f]{8}/)?.[0] ?? '';
     expect(shownId).toHaveLength(8);
     await registerUser('someone-else');
 
@@ -166,13 +182,17 @@ test.describe('operator console', () => {
     const dialog = desk.getByRole('dialog', { name: 'Banir' });
     await dialog.getByLabel(/Motivo/).fill('Anúncios assistidos por robô.');
     await dialog.getByRole('button', { name: 'Banir' }).click();
-    await expect(desk.getByText('Conta banida: o aplicativo passa a mostrar o aviso de bloqueio.')).toBeVisible();
+    await expect(
+      desk.getByText('Conta banida: o aplicativo passa a mostrar o aviso de bloqueio.'),
+    ).toBeVisible();
     await expect(desk.getByText(/por ana: Anúncios assistidos por robô\./)).toBeVisible();
     await expect(dialog).toBeHidden();
     await screenshot(desk, 'console-conta-banida');
 
     await page.reload();
-    await expect(page.getByTestId('bootstrap-error')).toContainText('Sua conta foi bloqueada por violar os termos de uso.');
+    await expect(page.getByTestId('bootstrap-error')).toContainText(
+      'Sua conta foi bloqueada por violar os termos de uso.',
+    );
     await screenshot(page, 'app-banned-by-console');
     await context.close();
   });
@@ -199,7 +219,11 @@ test.describe('operator console', () => {
     await screenshot(page, 'console-economia');
 
     await openSection(page, 'Auditoria');
-    const change = page.getByRole('table', { name: 'Auditoria' }).getByRole('row').filter({ hasText: 'min_withdraw' }).first();
+    const change = page
+      .getByRole('table', { name: 'Auditoria' })
+      .getByRole('row')
+      .filter({ hasText: 'min_withdraw' })
+      .first();
     await expect(change).toContainText('ana');
     await expect(change).toContainText('Economia alterada');
     await expect(change).toContainText('10');
@@ -211,7 +235,10 @@ test.describe('operator console', () => {
     await context.close();
   });
 
-  test('a viewer sees the queue but cannot settle: no button, and the route itself answers 403', async ({ backend, browser }) => {
+  test('a viewer sees the queue but cannot settle: no button, and the route itself answers 403', async ({
+    backend,
+    browser,
+  }) => {
     const user = await withPendingWithdrawal(await registerUser('phone-of-eli'), '55556666');
     const password = addOperator(backend, 'vera', 'viewer');
     const { context, page } = await openConsole(browser);
@@ -223,7 +250,10 @@ test.describe('operator console', () => {
     await screenshot(page, 'console-saques-leitura');
     const ids = await consoleFetch(page, '/api/withdrawals/pending', { method: 'GET' });
     const id = (ids.body as unknown as { rows: { id: number }[] }).rows[0]?.id;
-    const refused = await consoleFetch(page, '/api/withdrawals/sent', { method: 'POST', body: { ids: [id] } });
+    const refused = await consoleFetch(page, '/api/withdrawals/sent', {
+      method: 'POST',
+      body: { ids: [id] },
+    });
     expect(refused).toEqual({
       status: 403,
       body: { error: 'forbidden', message: 'Seu perfil de operador não permite esta ação.' },
@@ -232,7 +262,10 @@ test.describe('operator console', () => {
     await context.close();
   });
 
-  test('a change sent without the CSRF header is refused, and changes nothing', async ({ backend, browser }) => {
+  test('a change sent without the CSRF header is refused, and changes nothing', async ({
+    backend,
+    browser,
+  }) => {
     const password = addOperator(backend, 'ana', 'admin');
     const { context, page } = await openConsole(browser);
     await logIn(page, 'ana', password);
@@ -243,7 +276,10 @@ test.describe('operator console', () => {
     });
     expect(refused.status).toBe(403);
     expect(refused.body.error).toBe('csrf');
-    const accepted = await consoleFetch(page, '/api/economy', { method: 'POST', body: { key: 'goal', value: '60' } });
+    const accepted = await consoleFetch(page, '/api/economy', {
+      method: 'POST',
+      body: { key: 'goal', value: '60' },
+    });
     expect(accepted.status).toBe(200);
     expect(backend.admin('show')).toMatch(/min_withdraw = 10\n/);
     await context.close();
@@ -296,7 +332,10 @@ test.describe('operator console', () => {
     await startApp(page);
     await expect(page.getByTestId('tab-content-home')).toContainText('Recebi meus diamantes no mesmo dia!');
     await row.getByRole('button', { name: 'Remover' }).click();
-    await desk.getByRole('dialog', { name: 'Remover comentário' }).getByRole('button', { name: 'Remover' }).click();
+    await desk
+      .getByRole('dialog', { name: 'Remover comentário' })
+      .getByRole('button', { name: 'Remover' })
+      .click();
     await expect(row).toHaveCount(0);
     await page.reload();
     await page.getByTestId('test-ad-close').click();
