@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { runAdminCommand } from '../src/admin/commands.js';
 import { findLedgerMismatches } from '../src/ledger.js';
@@ -306,6 +309,44 @@ describe('the withdrawals queue', () => {
     assert.deepEqual(audit, []);
     assert.deepEqual(await findLedgerMismatches(t.db), []);
   });
+});
+
+test('a write lock held by another process (the command line, say) makes a settlement wait, not fail', async (context) => {
+  const t = await startTestApp();
+  try {
+    const target = t.settings.database;
+    if (target.kind !== 'sqlite') return context.skip('SQLite only: PostgreSQL locks rows, not the file');
+    const payer = await signIn(t, 'paula', 'payer');
+    const user = await pendingWithdrawal(t, 600);
+    // Another process takes the file's write lock and keeps it for a moment.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.exec('begin immediate');
+         console.log('locked');
+         setTimeout(() => { db.exec('commit'); console.log('released'); }, 300);`,
+        target.file,
+      ],
+      { cwd: path.dirname(fileURLToPath(import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const said: string[] = [];
+    const exited = new Promise((resolve) => holder.once('exit', resolve));
+    await new Promise<void>((resolve) =>
+      holder.stdout.on('data', (chunk: Buffer) => {
+        said.push(...chunk.toString().trim().split('\n'));
+        if (said.includes('locked')) resolve();
+      }),
+    );
+    const answer = await consolePost(t, '/api/withdrawals/sent', { ids: [user.withdrawalId] }, payer);
+    await exited;
+    assert.equal(answer.statusCode, 200, answer.body);
+    assert.deepEqual(said, ['locked', 'released']);
+    assert.equal((await statusOf(t, user.withdrawalId)).status, 'sent');
+  } finally {
+    await t.close();
+  }
 });
 
 // On PostgreSQL two server instances share the database, each with its own pool, so the operators'
