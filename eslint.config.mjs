@@ -28,6 +28,7 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.build/**',
+      '.node24/**',
     ],
   },
   js.configs.recommended,
@@ -39,8 +40,8 @@ export default tseslint.config(
     },
   },
   {
-    // The build tools' own configuration files are CommonJS, run by Node.
-    files: ['app/*.js'],
+    // The build tools' own configuration files and config plugins are CommonJS, run by Node.
+    files: ['app/*.js', 'app/plugins/**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,6 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
 import appPackage from './package.json';
+import { assertReleaseSettings } from './releaseSettings';
+
+// A production build stops here when it would carry test ads or a test backend address.
+assertReleaseSettings(process.env);
 
 // The ad network's published test app id; a release for the store sets its own.
 const adsAppId = process.env.ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
@@ -16,7 +20,8 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'com.brintova.app',
-    versionCode: 11,
+    // Local builds take it from package.json; EAS keeps its own and counts up (eas.json).
+    versionCode: appPackage.androidVersionCode,
     adaptiveIcon: { foregroundImage: './assets/icon/icon.png', backgroundColor: '#1E6BFF' },
     // Edge to edge the window keeps its size under the keyboard; resize (not pan) keeps the top bar
     // on screen and leaves making room to the kit's KeyboardAvoidingArea, which pads its content
@@ -40,6 +45,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-screen-orientation',
     'expo-video',
+    './plugins/withReleaseSigning',
   ],
 };
 

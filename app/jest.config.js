@@ -4,6 +4,7 @@ const transformIgnorePatterns = [
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.noWarnings.ts'],
   // The app's own subset of the icon family, as tsconfig.json maps it for tsc and Metro.
   moduleNameMapper: { '^@expo/vector-icons/MaterialIcons$': '<rootDir>/src/ui/MaterialIcons.ts' },
   testPathIgnorePatterns: ['/node_modules/'],

@@ -17,3 +17,10 @@ jest.mock('expo-video', () => ({
   createVideoPlayer: jest.fn(),
   VideoView: () => null,
 }));
+// Fonts count as loaded from the start: an icon whose font "arrived" later would render again after
+// the test's own act() had ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -2,13 +2,16 @@
 //  - the phone's Hermes bundle builds (it compiles every .native.ts path);
 //  - two exports with different backend addresses each carry their own, although the second one
 //    reuses the first one's transform cache (a stale cache once shipped the wrong address);
-//  - a release export without a backend address stops with the message, before bundling.
+//  - a release export without a backend address stops with the message, before bundling;
+//  - a store build's export (APP_VARIANT=production) carries its own ad units, and one with the
+//    network's test app id stops with the message that names it.
 // Both web exports here go through Metro's cache as the phone's and the development bundles do; the
 // tree-shaken browser build (metro.config.js) is the one the end-to-end suite builds and runs.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appDir, Checks, runExpo, tempDir } from './expoRun';
+import { productionHeading } from '../app/releaseSettings.js';
+import { appDir, Checks, runExpo, storeSettings, tempDir, testAdsAppId } from './expoRun';
 
 const releaseMessage = 'EXPO_PUBLIC_API_BASE_URL is not set: a release build needs the backend address';
 const first = 'https://first.brintova.test';
@@ -34,11 +37,17 @@ const work = tempDir('exports');
 const checks = new Checks();
 let lastOutput = '';
 
-function exportApp(platforms: string[], apiBaseUrl: string | undefined, outputDir: string) {
+function exportApp(
+  platforms: string[],
+  apiBaseUrl: string | undefined,
+  outputDir: string,
+  settings: Record<string, string> = {},
+) {
   const run = runExpo(
     appDir,
     ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outputDir],
     {
+      ...settings,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       NODE_ENV: undefined,
@@ -47,20 +56,33 @@ function exportApp(platforms: string[], apiBaseUrl: string | undefined, outputDi
     },
   );
   lastOutput = run.output;
+  const variant = settings.APP_VARIANT ? `, ${settings.APP_VARIANT}` : '';
   console.log(
-    `  export ${platforms.join(' + ')} (${apiBaseUrl ?? 'no backend address'}): ${run.seconds.toFixed(1)} s`,
+    `  export ${platforms.join(' + ')} (${apiBaseUrl ?? 'no backend address'}${variant}): ${run.seconds.toFixed(1)} s`,
   );
   return run;
 }
 
 try {
   const firstDir = join(work, 'first');
-  const firstRun = exportApp(['android', 'web'], first, firstDir);
-  checks.expect(firstRun.status === 0, 'the Android (Hermes) and web exports build');
+  const firstRun = exportApp(['android', 'web'], first, firstDir, storeSettings);
+  checks.expect(
+    firstRun.status === 0,
+    "the Android (Hermes) and web exports of a store build's settings build",
+  );
   if (firstRun.status === 0) {
     const hermes = bundleText(firstDir, 'android');
     checks.expect(hermes.length > 0, 'the Android export holds a Hermes bytecode bundle');
     checks.expect(hermes.includes(first), 'the Hermes bundle carries its backend address');
+    const units = [
+      storeSettings.EXPO_PUBLIC_REWARDED_UNIT,
+      storeSettings.EXPO_PUBLIC_APP_OPEN_UNIT,
+      storeSettings.EXPO_PUBLIC_BANNER_UNIT,
+    ];
+    checks.expect(
+      units.every((unit) => hermes.includes(unit)),
+      'and its own three ad units',
+    );
     const web = bundleText(firstDir, 'web');
     checks.expect(web.includes(first) && !web.includes(second), 'the first web bundle carries its address');
   }
@@ -75,6 +97,18 @@ try {
       'the second web bundle carries its own address, not the cached one',
     );
   }
+
+  const testAdsRun = exportApp(['android'], first, join(work, 'test-ads'), {
+    ...storeSettings,
+    ADS_ANDROID_APP_ID: testAdsAppId,
+  });
+  checks.expect(testAdsRun.status !== 0, "a store build's export with the test ad app id fails");
+  checks.expect(
+    testAdsRun.output.includes(productionHeading) &&
+      testAdsRun.output.includes(`ADS_ANDROID_APP_ID is the ad network's test value (${testAdsAppId})`),
+    'and says which setting is a test value',
+  );
+  checks.expect(!existsSync(join(work, 'test-ads')), 'before anything is written');
 
   const bareRun = exportApp(['web'], undefined, join(work, 'bare'));
   checks.expect(bareRun.status !== 0, 'a release export without a backend address fails');

@@ -1,19 +1,53 @@
 // Generates the Android project from the app's configuration on a temporary copy of the app, as a
-// phone build does, and checks what the build would be made of. No Android SDK is needed: nothing is
-// compiled, Kotlin included.
+// phone build does, with a store build's settings (APP_VARIANT=production) and a local upload key,
+// and checks what the build would be made of; a store build with a test ad id must stop first. No
+// Android SDK is needed: nothing is compiled, Kotlin and Gradle included.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { appDir, Checks, repoRoot, runExpo, tempDir } from './expoRun';
+import { productionHeading } from '../app/releaseSettings.js';
+import { appDir, Checks, repoRoot, runExpo, storeSettings, tempDir, testAdsAppId } from './expoRun';
+
+interface AppPackage {
+  scripts: Record<string, string>;
+  androidVersionCode: number;
+}
+interface EasProfile {
+  extends?: string;
+  prebuildCommand?: string;
+}
+
+const appPackage = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as AppPackage;
+const easProfiles = (
+  JSON.parse(readFileSync(join(appDir, 'eas.json'), 'utf8')) as { build: Record<string, EasProfile> }
+).build;
+const templateOf = (command: string | undefined) => /--template (\S+)/.exec(command ?? '')?.[1];
+
+/** A profile's prebuild command, through the profiles it extends. */
+function prebuildCommand(name: string): string | undefined {
+  const profile = easProfiles[name];
+  return profile?.prebuildCommand ?? (profile?.extends ? prebuildCommand(profile.extends) : undefined);
+}
 
 // The template the app's `android:prebuild` script names, the SDK's own: left unnamed, prebuild takes
-// the registry's newest, made for a later SDK.
-const appScripts = (
-  JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
-).scripts;
-const template = /--template (\S+)/.exec(appScripts['android:prebuild'] ?? '')?.[1] ?? 'none named';
-const adsAppId = 'ca-app-pub-0000000000000001~0000000001';
+// the registry's newest, made for a later SDK. Every EAS profile must name the same one.
+const template = templateOf(appPackage.scripts['android:prebuild']) ?? 'none named';
+const easTemplates = ['development', 'preview', 'production'].map(
+  (name) => [name, templateOf(prebuildCommand(name)) ?? 'none named'] as const,
+);
+const { ADS_ANDROID_APP_ID: adsAppId } = storeSettings;
+const uploadKeyPasswords = { store: 'store-secret-9f3a', key: 'key-secret-51c7' };
 const blocked = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'];
 const networkPermissions = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
 const moduleClass = 'com.brintova.namelookup.NameLookupModule';
@@ -32,6 +66,13 @@ function resolveModules(cwd: string): ResolvedModules {
   });
   if (result.status !== 0) throw new Error(`autolinking failed: ${result.stderr}`);
   return JSON.parse(result.stdout) as ResolvedModules;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
 }
 
 /** Every `<uses-permission>` of a manifest, with whether it is one the merge is told to remove. */
@@ -64,12 +105,40 @@ try {
     /^expo-template-bare-minimum@56(\.|$)/.test(template),
     `the template is SDK 56's (${template})`,
   );
-  const run = runExpo(copy, ['prebuild', '--platform', 'android', '--no-install', '--template', template], {
-    ADS_ANDROID_APP_ID: adsAppId,
+  for (const [profile, named] of easTemplates) {
+    checks.expect(named === template, `eas.json's ${profile} profile prebuilds with it too (${named})`);
+  }
+  const prebuild = (env: Record<string, string>) =>
+    runExpo(copy, ['prebuild', '--platform', 'android', '--no-install', '--template', template], env);
+
+  // A store build with the network's test app id stops before anything is generated.
+  const refused = prebuild({
+    ...storeSettings,
+    ADS_ANDROID_APP_ID: testAdsAppId,
+    EXPO_PUBLIC_API_BASE_URL: 'https://api.brintova.test',
+  });
+  checks.expect(
+    refused.status !== 0 &&
+      refused.output.includes(productionHeading) &&
+      refused.output.includes("ADS_ANDROID_APP_ID is the ad network's test value"),
+    'a production prebuild with the test ad app id stops, naming it',
+  );
+  checks.expect(!existsSync(join(copy, 'android')), 'and generates nothing');
+
+  // A store build's settings, with a local upload key named by the environment.
+  const keystore = join(work, 'upload.jks');
+  writeFileSync(keystore, 'a stand-in: nothing signs here');
+  const run = prebuild({
+    ...storeSettings,
+    EXPO_PUBLIC_API_BASE_URL: 'https://api.brintova.test',
+    BRINTOVA_UPLOAD_STORE_FILE: keystore,
+    BRINTOVA_UPLOAD_STORE_PASSWORD: uploadKeyPasswords.store,
+    BRINTOVA_UPLOAD_KEY_ALIAS: 'upload',
+    BRINTOVA_UPLOAD_KEY_PASSWORD: uploadKeyPasswords.key,
   });
   output = run.output;
   console.log(`  expo prebuild --platform android --template ${template}: ${run.seconds.toFixed(1)} s`);
-  checks.expect(run.status === 0, 'prebuild generates the Android project');
+  checks.expect(run.status === 0, "prebuild generates the Android project with a store build's settings");
   checks.expect(!/Install expo-system-ui/.test(output), 'no interface setting is left unapplied');
 
   const android = join(copy, 'android');
@@ -78,7 +147,28 @@ try {
   const gradle = read('app/build.gradle');
   checks.expect(/applicationId ['"]com\.brintova\.app['"]/.test(gradle), 'the package is com.brintova.app');
   checks.expect(/namespace ['"]com\.brintova\.app['"]/.test(gradle), 'and so is the namespace');
-  checks.expect(/versionCode 11\b/.test(gradle), 'versionCode is 11');
+  checks.expect(
+    new RegExp(`versionCode ${appPackage.androidVersionCode}\\b`).test(gradle),
+    `versionCode is package.json's androidVersionCode (${appPackage.androidVersionCode})`,
+  );
+  const release = gradle.slice(gradle.search(/\n\s*release\s*\{/));
+  checks.expect(
+    release.length < gradle.length && !/\brelease\s*\{[^}]*signingConfigs\.debug/.test(release),
+    'the release build type is not signed with the debug key',
+  );
+  checks.expect(
+    gradle.includes('apply from: "./release-signing.gradle"') &&
+      /GradleException\('No upload key/.test(read('app/release-signing.gradle')),
+    'the release signing script is applied, and stops a release without an upload key',
+  );
+  const leaked = filesUnder(android).filter((path) => {
+    const text = readFileSync(path, 'latin1');
+    return text.includes(uploadKeyPasswords.store) || text.includes(uploadKeyPasswords.key);
+  });
+  checks.expect(
+    leaked.length === 0,
+    `no upload key password is written into the project${leaked.length ? `: ${leaked.join(', ')}` : ''}`,
+  );
 
   const manifest = read('app/src/main/AndroidManifest.xml');
   const mainActivity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';

@@ -53,3 +53,15 @@ export class Checks {
     process.exitCode = 1;
   }
 }
+
+/** Real-looking settings of a store build (APP_VARIANT=production), none of them the network's test ones. */
+export const storeSettings = {
+  APP_VARIANT: 'production',
+  ADS_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  EXPO_PUBLIC_REWARDED_UNIT: 'ca-app-pub-1234567890123456/1111111111',
+  EXPO_PUBLIC_APP_OPEN_UNIT: 'ca-app-pub-1234567890123456/2222222222',
+  EXPO_PUBLIC_BANNER_UNIT: 'ca-app-pub-1234567890123456/3333333333',
+} as const;
+
+/** The ad network's published test app id, which a store build refuses. */
+export const testAdsAppId = 'ca-app-pub-3940256099942544~3347511713';

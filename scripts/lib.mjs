@@ -2,7 +2,7 @@
 // so they run on a fresh clone before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,6 +68,23 @@ export function portTaken(port, host) {
     const probe = createServer();
     probe.once('error', (error) => resolve(error.code === 'EADDRINUSE' ? 'in use' : error.message));
     probe.listen({ port: Number(port), host, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+}
+
+/**
+ * Whether something accepts connections on `port` at `host`. Asks nothing over HTTP, so a server that
+ * logs its requests logs no line for being waited on.
+ */
+export function accepts(port, host) {
+  return new Promise((resolve) => {
+    const socket = connect({ port: Number(port), host });
+    const done = (result) => {
+      socket.destroy();
+      resolve(result);
+    };
+    socket.setTimeout(2000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
   });
 }
 

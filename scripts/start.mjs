@@ -5,7 +5,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { answers, ensureInstalled, groupAlive, portTaken, root, signalGroup, startGroup } from './lib.mjs';
+import {
+  accepts,
+  answers,
+  ensureInstalled,
+  groupAlive,
+  portTaken,
+  root,
+  signalGroup,
+  startGroup,
+} from './lib.mjs';
 
 ensureInstalled();
 
@@ -165,16 +174,17 @@ for (const child of children) {
   });
 }
 
-// The address is worth printing only once both answer.
+// The address is worth printing only once both answer. The server listens only once its database is
+// open and its routes are in place, so a connection it accepts says it is up (and logs no request).
 const webUrl = `http://localhost:${webPort}`;
 const consoleUrl = `http://${consoleHost}:${consolePort}`;
 const waitStarted = Date.now();
 let reminded = false;
 while (!stopping) {
   const [serverUp, webUp, consoleUp] = await Promise.all([
-    answers(`${apiBaseUrl}/health`),
+    accepts(port, '127.0.0.1'),
     answers(`${webUrl}/`),
-    consoleOn ? answers(`${consoleUrl}/`) : true,
+    consoleOn ? accepts(consolePort, consoleHost) : true,
   ]);
   if (stopping) break;
   if (serverUp && webUp && consoleUp) {

@@ -119,8 +119,13 @@ describe('npm start', () => {
     }
   });
 
-  it('stops both children and everything they started on SIGTERM', async () => {
+  it('prints readable lines only, and stops both children and everything they started on SIGTERM', async () => {
     const { run, groups } = await startReady();
+    // A fresh database, said so; the server's lines are text, and waiting for it logs no request.
+    assert.match(run.output, /brintova: SQLite file .* is new: its tables were created/);
+    assert.match(run.output, /INFO: brintova server listening on http:\/\/127\.0\.0\.1:\d+/);
+    assert.doesNotMatch(run.output, /^\s*\{/m, run.output);
+    assert.doesNotMatch(run.output, /\/health/, run.output);
     run.child.kill('SIGTERM');
     assert.equal(await run.exited, 0);
     assert.match(run.output, /SIGTERM received: stopping/);

@@ -1,5 +1,9 @@
 // npm test: type-check, lint, and the app, server and end-to-end suites. Exits non-zero on any failure.
+import { delimiter } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { ensureInstalled, root, run, which } from './lib.mjs';
+import { node24, node24Version } from './node24.mjs';
 
 ensureInstalled();
 
@@ -8,10 +12,12 @@ const durations = [];
 function step(name, command, args, options) {
   console.log(`\n━━ ${name}`);
   const started = performance.now();
-  if (run(command, args, options) !== 0) failures.push(name);
+  const passed = run(command, args, options) === 0;
+  if (!passed) failures.push(name);
   const seconds = (performance.now() - started) / 1000;
   durations.push([name, seconds]);
   console.log(`━━ ${name}: ${seconds.toFixed(1)} s`);
+  return passed;
 }
 
 function findChromium() {
@@ -44,6 +50,20 @@ step('server tests (SQLite)', 'npm', ['test', '--workspace', 'server'], { env: e
 if (databaseUrl?.startsWith('postgres')) {
   step('server tests (PostgreSQL)', 'npm', ['test', '--workspace', 'server'], {
     env: { ...envWithoutDatabase, DATABASE_URL: databaseUrl },
+  });
+}
+// And once more on Node 24, the active LTS, with better-sqlite3 built for it (scripts/node24.mjs), so a
+// difference between the two Nodes cannot land unseen. NODE_OPTIONS carries the hook to every child.
+const node24Installed = step(`Node ${node24Version} (into .node24/ when missing)`, process.execPath, [
+  'scripts/node24.mjs',
+]);
+if (node24Installed) {
+  step(`server tests (SQLite, Node ${node24Version})`, 'npm', ['test', '--workspace', 'server'], {
+    env: {
+      ...envWithoutDatabase,
+      PATH: `${node24.binDir}${delimiter}${process.env.PATH ?? ''}`,
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${pathToFileURL(node24.hook).href}`.trim(),
+    },
   });
 }
 

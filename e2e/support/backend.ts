@@ -8,6 +8,8 @@ import { apiBaseUrl, apiPort, consoleBaseUrl, consolePort } from './ports';
 
 export interface BackendOptions {
   blockedHosts?: string[];
+  /** Run the compiled server (`server/dist`, built by the test) and `brintova-admin`, as production does. */
+  compiled?: boolean;
 }
 
 /** One real server on a fresh SQLite database, started for one test. */
@@ -35,7 +37,8 @@ export class Backend {
 
   async start(): Promise<void> {
     if (this.child) return;
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const main = this.options.compiled ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
+    this.child = spawn(process.execPath, main, {
       cwd: repoRoot,
       env: this.env(),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -83,7 +86,10 @@ export class Backend {
 
   /** The same, with `input` on its standard input (a new operator's password, say). */
   adminWithInput(input: string, ...args: string[]): string {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    const [command, prefix] = this.options.compiled
+      ? [join(repoRoot, 'node_modules', '.bin', 'brintova-admin'), []]
+      : [process.execPath, ['--import', 'tsx', 'server/src/admin.ts']];
+    const result = spawnSync(command, [...prefix, ...args], {
       cwd: repoRoot,
       env: this.env(),
       encoding: 'utf8',

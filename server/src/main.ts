@@ -1,7 +1,7 @@
-import pino from 'pino';
 import { buildApp } from './app.js';
 import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
+import { jsonLines, readableLines } from './logOutput.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -19,9 +19,8 @@ async function main(): Promise<void> {
   }
   const database = describeDatabase(settings.database);
   let app;
-  // Lines are written off the main thread and those that queue meanwhile go out in one write, rather
-  // than one blocking write per request; pino writes what is left when the process exits.
-  const logStream = pino.destination({ dest: 1, sync: false });
+  // Both listeners write to the one output.
+  const logStream = settings.dev ? await readableLines() : jsonLines();
   try {
     app = await buildApp(settings, { logStream });
   } catch (error) {

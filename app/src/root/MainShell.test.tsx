@@ -53,8 +53,6 @@ async function renderShell() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  // The icon font finishes loading after the first render.
-  await act(async () => undefined);
 }
 
 describe('MainShell', () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { buttonColours } from './colors';
@@ -41,7 +41,7 @@ describe('GradientButton', () => {
     expect(onPress).toHaveBeenCalledTimes(calls);
   });
 
-  it('draws a two-line label centred beside its icon', async () => {
+  it('draws a two-line label centred beside its icon', () => {
     render(
       <GradientButton
         label={'Assistir Anúncio\npara girar'}
@@ -51,7 +51,6 @@ describe('GradientButton', () => {
         height={60}
       />,
     );
-    await act(async () => {}); // the icon font settles
     expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'play-arrow', size: 22 });
     const label = screen.getByText('Assistir Anúncio\npara girar');
     expect(label).toHaveStyle({ textAlign: 'center', fontSize: 16, fontWeight: '800', color: '#FFFFFF' });

@@ -18,3 +18,4 @@ export { ProgressDialog } from './overlays/ProgressDialog';
 export { messageBarLift, showMessageBar } from './overlays/messageBarState';
 export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './KeyboardAvoidingArea';
 export { PageTopBar, type PageTopBarProps } from './PageTopBar';
+export { nativeDriver } from './nativeDriver';

@@ -463,7 +463,7 @@ export function isReadOnlyCommand(args: string[]): boolean {
 }
 
 export const usage = [
-  'Usage: npm run admin --workspace server -- <command> [arguments]',
+  'Usage: brintova-admin <command> [arguments]  (from a checkout: npm run admin --workspace server -- …)',
   ...(['Withdrawals', 'Accounts', 'Economy', 'Reviews', 'Operators'] as const).flatMap((group) => [
     '',
     group,

@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.js';
-import { migrateToLatest, type Engine } from './migrations.js';
+import { migrateToLatest, type Engine, type MigrationReport } from './migrations.js';
 import { runDirectly, statementName } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -23,6 +23,10 @@ export interface OpenDatabase {
   db: Db;
   engine: Engine;
   close(): Promise<void>;
+}
+
+export interface MigratedDatabase extends OpenDatabase {
+  migrations: MigrationReport;
 }
 
 // Counts and sums come back from PostgreSQL as int8 text; every such value here fits a JS number.
@@ -172,8 +176,9 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
 export async function openMigratedDatabase(
   target: DatabaseTarget,
   options: OpenOptions = {},
-): Promise<OpenDatabase> {
+): Promise<MigratedDatabase> {
   const opened = await openDatabase(target, options);
+  let migrations: MigrationReport;
   try {
     if (options.mustExist && opened.engine === 'postgres') {
       const found = await sql<{ name: string | null }>`select to_regclass('accounts')::text as name`.execute(
@@ -181,13 +186,17 @@ export async function openMigratedDatabase(
       );
       if (!found.rows[0]?.name) throw new DatabaseOpenError('the database has no accounts table yet');
     }
-    await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.engine, schemaOf(target));
+    migrations = await migrateToLatest(
+      opened.db as unknown as Kysely<unknown>,
+      opened.engine,
+      schemaOf(target),
+    );
   } catch (error) {
     await opened.close();
     if (error instanceof DatabaseOpenError) throw error;
     throw new DatabaseOpenError(reasonOf(error), { cause: error });
   }
-  return opened;
+  return { ...opened, migrations };
 }
 
 function schemaOf(target: DatabaseTarget): string | undefined {

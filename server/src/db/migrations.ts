@@ -229,8 +229,18 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/** What bringing a database up to date did: the migrations it ran, of how many the code has. */
+export interface MigrationReport {
+  applied: string[];
+  known: number;
+}
+
 /** Brings the schema up to date; running it again on a current database does nothing. */
-export async function migrateToLatest(db: Kysely<unknown>, engine: Engine, schema?: string): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  engine: Engine,
+  schema?: string,
+): Promise<MigrationReport> {
   const migrator = new Migrator({
     db,
     provider: new CodeMigrationProvider(engine),
@@ -243,4 +253,20 @@ export async function migrateToLatest(db: Kysely<unknown>, engine: Engine, schem
     const which = failed ? `migration ${failed.migrationName}` : 'preparing the migrations';
     throw new Error(`${which} failed: ${reason}`, { cause: error });
   }
+  return {
+    applied: (results ?? [])
+      .filter((result) => result.status === 'Success')
+      .map((result) => result.migrationName),
+    known: Object.keys(migrations(engine)).length,
+  };
+}
+
+const migrationCount = (count: number) => `${count} migration${count === 1 ? '' : 's'}`;
+
+/** Tells a database just made from one brought up to date and from one that needed nothing. */
+export function migrationOutcome(database: string, { applied, known }: MigrationReport): string {
+  if (applied.length === 0) return `${database} is up to date`;
+  if (applied.length === known)
+    return `${database} is new: its tables were created (${migrationCount(known)})`;
+  return `${database} was updated: ${applied.length} of ${migrationCount(known)} applied (${applied.join(', ')})`;
 }

@@ -10,6 +10,7 @@ import {
   GiftIcon,
   GradientButton,
   GradientCard,
+  nativeDriver,
   rouletteColours,
   showMessageDialog,
   white,
@@ -82,7 +83,7 @@ export function RouletteTab() {
             toValue: target,
             duration: spinDurationMs,
             easing: spinEasing,
-            useNativeDriver: true,
+            useNativeDriver: nativeDriver,
           });
           running.current = animation;
           animation.start(({ finished }) => {

@@ -43,8 +43,8 @@ async function renderTab() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  // The icon font finishes loading after the first render.
-  await act(async () => undefined);
+  // Paper's field shows its placeholder 50 ms after it mounts; a timer set after it fires after it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 const field = () => screen.getByTestId('withdraw-game-id', { includeHiddenElements: true });
