@@ -35,7 +35,7 @@ async function seedConsoleData(database: BenchDatabase, accounts: number): Promi
     await sql`insert into ledger (account_id, amount, reason, ref_id, created_at)
       select id, balance, 'ad', null, created_at from accounts where balance > 0`.execute(db);
     await sql`insert into withdrawals (account_id, amount, game_id, video_seen, status, created_at, decided_at)
-      select id, 500, cast(10000000 + id % 700 as text), 1, 'pending', ${now} - id, null
+      select id, 500, cast(10000000 + id % 700 as text), 1, 'pending', cast(${now} as bigint) - id, null
       from accounts where id <= ${Math.min(pendingCount, accounts)}`.execute(db);
     // Seeded ids share their leading zeros; the account looked up gets a random-looking one, as real ids are.
     await sql`update accounts set player_id = 'c0ffee5eed' || substr(player_id, 11) where id = 500`.execute(

@@ -40,12 +40,16 @@ const localDay = (limits: SignalLimits) =>
 
 const flag = (test: RawBuilder<unknown>) => sql<number>`(case when exists (${test}) then 1 else 0 end)`;
 
-/** Another account registered from one of this account's devices or installs. */
+/**
+ * Another account registered from one of this account's devices or installs. One test per column,
+ * not one join on either: PostgreSQL plans an OR across two columns of the joined table as a scan.
+ */
 function sharedDevice(account: Expression<number>) {
-  return flag(sql`select 1 from account_devices mine
-    join account_devices other on other.account_id <> mine.account_id
-      and (other.device_id = mine.device_id or other.install_id = mine.install_id)
-    where mine.account_id = ${account}`);
+  const on = (column: 'device_id' | 'install_id') => sql`exists (select 1 from account_devices mine
+    join account_devices other on other.${sql.raw(column)} = mine.${sql.raw(column)}
+      and other.account_id <> mine.account_id
+    where mine.account_id = ${account})`;
+  return sql<number>`(case when ${on('device_id')} or ${on('install_id')} then 1 else 0 end)`;
 }
 
 /** Another account's withdrawals go to a game ID this account's went to. */
@@ -55,34 +59,34 @@ function sharedGameId(account: Expression<number>) {
     where mine.account_id = ${account}`);
 }
 
-/** Following who invited whom from this account comes back to it, within `longestLoop` steps. */
+/**
+ * Following who invited whom from this account comes back to it within `longestLoop` steps: one
+ * walk of primary-key lookups up the chain, closing wherever a step's inviter is the account itself.
+ */
 function referralLoop(account: Expression<number>) {
-  const loops = [];
-  for (let length = 2; length <= longestLoop; length++) {
-    const hops = Array.from({ length: length - 1 }, (_, i) => sql.raw(`r${i + 1}`));
-    const joins = hops
-      .slice(1)
-      .map(
-        (hop, i) => sql`join accounts ${hop} on ${hop}.id = ${hops[i] as RawBuilder<unknown>}.referred_by`,
-      );
-    const last = hops[hops.length - 1] as RawBuilder<unknown>;
-    loops.push(sql`select 1 from accounts self join accounts r1 on r1.id = self.referred_by
-      ${sql.join(joins, sql` `)}
-      where self.id = ${account} and ${last}.referred_by = self.id`);
-  }
-  return sql.join(
-    loops.map((loop) => sql`exists (${loop})`),
+  const hops = Array.from({ length: longestLoop - 1 }, (_, i) => sql.raw(`r${i + 1}`));
+  const joins = hops
+    .slice(1)
+    .map(
+      (hop, i) => sql`left join accounts ${hop} on ${hop}.id = ${hops[i] as RawBuilder<unknown>}.referred_by`,
+    );
+  const closes = sql.join(
+    hops.map((hop) => sql`${hop}.referred_by = self.id`),
     sql` or `,
   );
+  return sql`exists (select 1 from accounts self join accounts r1 on r1.id = self.referred_by
+    ${sql.join(joins, sql` `)}
+    where self.id = ${account} and (${closes}))`;
 }
 
 /** One of the accounts this one invited shares one of its devices or installs. */
 function inviteeOnSameDevice(account: Expression<number>) {
-  return sql`exists (select 1 from accounts invitee
+  const on = (column: 'device_id' | 'install_id') => sql`exists (select 1 from accounts invitee
     join account_devices theirs on theirs.account_id = invitee.id
-    join account_devices mine on mine.account_id = invitee.referred_by
-      and (mine.device_id = theirs.device_id or mine.install_id = theirs.install_id)
+    join account_devices mine on mine.${sql.raw(column)} = theirs.${sql.raw(column)}
+      and mine.account_id = invitee.referred_by
     where invitee.referred_by = ${account})`;
+  return sql`(${on('device_id')} or ${on('install_id')})`;
 }
 
 function referral(account: Expression<number>) {
@@ -107,15 +111,6 @@ export function signalColumns(account: Expression<number>, limits: SignalLimits)
     referral: referral(account),
     high_earning: highEarning(account, limits),
   } satisfies Record<SignalKind, RawBuilder<number>>;
-}
-
-/** True when any signal holds: the queue's filter. */
-export function anySignal(account: Expression<number>, limits: SignalLimits) {
-  const columns = signalColumns(account, limits);
-  return sql<boolean>`(${sql.join(
-    signalKinds.map((kind) => sql`${columns[kind]} = 1`),
-    sql` or `,
-  )})`;
 }
 
 export function signalsOf(row: Record<SignalKind, number | string | boolean>): SignalKind[] {

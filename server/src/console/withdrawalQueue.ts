@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { anySignal, signalColumns, signalsOf, type SignalLimits } from '../fraudSignals.js';
+import { signalColumns, signalsOf, type SignalLimits } from '../fraudSignals.js';
 import { offsetOf, type Paging } from './paging.js';
 
 export type QueueSort = 'requested' | 'amount' | 'account_age';
@@ -13,49 +13,78 @@ export interface QueueQuery extends Paging {
 
 const accountId = sql.ref<number>('accounts.id');
 
-function pendingBase(db: Db, limits: SignalLimits, signalsOnly: boolean) {
-  let query = db
+/** Every pending withdrawal with what the queue shows of it, its account's signals included. */
+function pendingRows(db: Db, limits: SignalLimits) {
+  const signals = signalColumns(accountId, limits);
+  return db
     .selectFrom('withdrawals')
     .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
-    .where('withdrawals.status', '=', 'pending');
-  if (signalsOnly) query = query.where(anySignal(accountId, limits));
-  return query;
+    .where('withdrawals.status', '=', 'pending')
+    .select([
+      // Named, so that ordering by `id` reads the output column on SQLite too, not an ambiguous one.
+      'withdrawals.id as id',
+      'accounts.player_id',
+      'withdrawals.amount',
+      'withdrawals.game_id',
+      'withdrawals.video_seen',
+      'withdrawals.created_at as requested_at',
+      'accounts.created_at as account_created_at',
+      'accounts.banned',
+      signals.shared_device.as('shared_device'),
+      signals.shared_game_id.as('shared_game_id'),
+      signals.referral.as('referral'),
+      signals.high_earning.as('high_earning'),
+    ]);
+}
+
+/**
+ * The pending withdrawals as one table to sort, filter and page. Filtered by signals, the pending rows
+ * are gathered first (a materialised CTE), so each signal is tested once per pending withdrawal:
+ * without the fence PostgreSQL tested the filter on every account before joining.
+ */
+function queueTable(db: Db, limits: SignalLimits, signalsOnly: boolean) {
+  const table = db
+    .with(
+      (cte) => cte('queue').materialized(),
+      () => pendingRows(db, limits),
+    )
+    .selectFrom('queue');
+  if (!signalsOnly) return table;
+  return table.where(
+    sql<boolean>`(queue.shared_device = 1 or queue.shared_game_id = 1 or queue.referral = 1 or queue.high_earning = 1)`,
+  );
 }
 
 /** The pending withdrawals, oldest first unless asked otherwise, each with its account's signals. */
 export async function pendingQueue(db: Db, limits: SignalLimits, query: QueueQuery) {
-  const signals = signalColumns(accountId, limits);
   const sortColumn = {
-    requested: 'withdrawals.created_at',
-    amount: 'withdrawals.amount',
+    requested: 'requested_at',
+    amount: 'amount',
     // An older account first when ascending: the account's age grows as its creation goes back.
-    account_age: 'accounts.created_at',
+    account_age: 'account_created_at',
   } as const;
   const direction = query.sort === 'account_age' ? (query.order === 'asc' ? 'desc' : 'asc') : query.order;
+  // Unfiltered, the page's rows are all that need their signals tested.
+  // Both give the same columns under the same names, which the ordering below refers to.
+  const page = query.signalsOnly
+    ? (queueTable(db, limits, true).selectAll() as unknown as ReturnType<typeof pendingRows>)
+    : pendingRows(db, limits);
   const [rows, count] = await Promise.all([
-    pendingBase(db, limits, query.signalsOnly)
-      .select([
-        'withdrawals.id',
-        'accounts.player_id',
-        'withdrawals.amount',
-        'withdrawals.game_id',
-        'withdrawals.video_seen',
-        'withdrawals.created_at as requested_at',
-        'accounts.created_at as account_created_at',
-        'accounts.banned',
-        signals.shared_device.as('shared_device'),
-        signals.shared_game_id.as('shared_game_id'),
-        signals.referral.as('referral'),
-        signals.high_earning.as('high_earning'),
-      ])
+    page
       .orderBy(sortColumn[query.sort], direction)
-      .orderBy('withdrawals.id', query.order)
+      .orderBy('id', query.order)
       .limit(query.pageSize)
       .offset(offsetOf(query))
       .execute(),
-    pendingBase(db, limits, query.signalsOnly)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    query.signalsOnly
+      ? queueTable(db, limits, true)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      : db
+          .selectFrom('withdrawals')
+          .where('status', '=', 'pending')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
   ]);
   return {
     rows: rows.map((row) => ({
