@@ -3,7 +3,8 @@
 // queue filtered to signals only, an account search by 8 characters and one account's page. The
 // accounts are seeded straight in SQL with a device, a ledger row each and 1,000 pending withdrawals;
 // the console app answers in this process through inject, so the figures are the server's own work.
-// Each row is the median (and the slowest) of --runs=7 requests made one after another.
+// Each row is the median (and the slowest) of --runs=7 requests made one after another; the last row
+// is the public API's /health asked while a dashboard is being answered.
 //   npm run console --workspace bench -- --engines=sqlite,postgres --accounts=1000,1000000
 // PostgreSQL needs BENCH_DATABASE_URL (a database the bench may create schemas in).
 import { sql } from 'kysely';
@@ -99,6 +100,17 @@ async function measurePages(database: BenchDatabase) {
       }
       rows.push({ name, median: median(times), max: Math.max(...times) });
     }
+    // What the app's users feel while an operator opens the dashboard: a public request made meanwhile.
+    const meanwhile: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const board = consoleApp.inject({ method: 'GET', url: '/api/dashboard', headers: { cookie } });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const started = performance.now();
+      await app.inject({ method: 'GET', url: '/health' });
+      meanwhile.push(performance.now() - started);
+      await board;
+    }
+    rows.push({ name: 'GET /health meanwhile', median: median(meanwhile), max: Math.max(...meanwhile) });
     return rows;
   } finally {
     await consoleApp.close();

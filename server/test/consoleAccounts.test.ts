@@ -382,7 +382,9 @@ describe('economy, reviews, audit and dashboard in the console', () => {
 
   test("the dashboard counts today's figures and turns red when a balance leaves its ledger", async () => {
     const user = await pendingWithdrawal(t, 700);
-    const board = (await consoleGet(t, '/api/dashboard', admin)).json();
+    const answer = await consoleGet(t, '/api/dashboard', admin);
+    assert.equal(answer.statusCode, 200, answer.body);
+    const board = answer.json();
     assert.equal(board.days.length, 30);
     assert.equal(board.days[29].day, '2026-06-15');
     assert.ok(board.today.registrations >= 1);

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { auditFacets, listAudit } from '../../operations/audit.js';
 import { answers } from '../../schemas.js';
 import { AuditAnswer, AuditQuery, DashboardAnswer } from '../consoleSchemas.js';
-import { dashboard } from '../dashboard.js';
+import { dashboardFor } from '../dashboardOffThread.js';
 import { pagingOf } from '../paging.js';
 
 /** The audit trail and the dashboard: read-only views for every role. */
@@ -35,7 +35,7 @@ export function overviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     api.get(
       '/dashboard',
       { schema: { response: answers(DashboardAnswer) }, config: { role: 'viewer' } },
-      async () => dashboard(db, ctx.settings.timeZone, ctx.now()),
+      async () => dashboardFor(ctx),
     );
   };
 }
