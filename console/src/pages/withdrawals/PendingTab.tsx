@@ -59,6 +59,11 @@ export function PendingTab({ operator }: { operator: Operator }) {
     setDone(message);
     queue.reload();
   };
+  const sortBy = (column: Sort, direction: Order) => {
+    setSort(column);
+    setOrder(direction);
+    setPage(1);
+  };
   const plural = (n: number, one: string, many: string) =>
     n === 1 ? one : many.replace('#', formatNumber(n));
 
@@ -163,13 +168,7 @@ export function PendingTab({ operator }: { operator: Operator }) {
                   </Table.Th>
                   <Table.Th>Nº</Table.Th>
                   <Table.Th>Conta</Table.Th>
-                  <SortHeader
-                    label="Valor"
-                    column="amount"
-                    sort={sort}
-                    order={order}
-                    onSort={(s, o) => (setSort(s), setOrder(o))}
-                  />
+                  <SortHeader label="Valor" column="amount" sort={sort} order={order} onSort={sortBy} />
                   <Table.Th>ID do jogo</Table.Th>
                   <Table.Th>Vídeo</Table.Th>
                   <SortHeader
@@ -177,14 +176,14 @@ export function PendingTab({ operator }: { operator: Operator }) {
                     column="account_age"
                     sort={sort}
                     order={order}
-                    onSort={(s, o) => (setSort(s), setOrder(o))}
+                    onSort={sortBy}
                   />
                   <SortHeader
                     label="Pedido em"
                     column="requested"
                     sort={sort}
                     order={order}
-                    onSort={(s, o) => (setSort(s), setOrder(o))}
+                    onSort={sortBy}
                   />
                   <Table.Th>Sinais</Table.Th>
                 </Table.Tr>

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { auditFacets, listAudit } from '../../operations/audit.js';
 import { answers } from '../../schemas.js';
 import { AuditAnswer, AuditQuery, DashboardAnswer } from '../consoleSchemas.js';
-import { dashboardFor } from '../dashboardOffThread.js';
+import { dashboardFor } from '../offloadedDashboard.js';
 import { pagingOf } from '../paging.js';
 
 /** The audit trail and the dashboard: read-only views for every role. */
