@@ -5,15 +5,14 @@
 // the total beside a bare route measured in the same run, at 1,000 and 1,000,000 seeded accounts.
 //   npm run server-load --workspace bench -- --engines=sqlite,postgres --accounts=1000,1000000
 // PostgreSQL needs BENCH_DATABASE_URL.
-import { randomBytes } from 'node:crypto';
-import autocannon from 'autocannon';
+import { generateLoad, type Samples } from './support/loadGenerator.js';
+import { journey } from './support/journey.js';
 import {
   benchEnv,
   engineOption,
   call,
   freshDatabase,
   seedAccounts,
-  signedCallback,
   startBare,
   startKeyServer,
   startServer,
@@ -26,96 +25,6 @@ import { measure, numbersOption, printTable, seconds, type Figures } from './sup
 const engines = engineOption();
 const accountCounts = numbersOption('accounts', '1000,1000000');
 const connectionCounts = numbersOption('connections', '1,50,200');
-
-type Context = { token?: string; playerId?: string; nonce?: string };
-type Request = autocannon.Request & { name: string };
-
-function journey(keys: KeyServer, inviterCode: string): Request[] {
-  const json = { 'content-type': 'application/json' };
-  const authed = (context: Context) => ({ ...json, authorization: `Bearer ${context.token ?? ''}` });
-  return [
-    {
-      name: 'POST /api/register',
-      method: 'POST',
-      path: '/api/register',
-      headers: json,
-      setupRequest: (request) => {
-        const id = randomBytes(12).toString('hex');
-        return { ...request, body: JSON.stringify({ device_id: id, install_id: id, app_version: '1.1.0' }) };
-      },
-      onResponse: (_status, body, context: Context) => {
-        const answer = JSON.parse(body) as { token?: string; player_id?: string };
-        context.token = answer.token;
-        context.playerId = answer.player_id;
-      },
-    },
-    {
-      name: 'GET /api/me',
-      method: 'GET',
-      path: '/api/me',
-      setupRequest: (r, c) => ({ ...r, headers: authed(c) }),
-    },
-    {
-      name: 'GET /api/reviews',
-      method: 'GET',
-      path: '/api/reviews',
-      setupRequest: (r, c) => ({ ...r, headers: authed(c) }),
-    },
-    {
-      name: 'POST /api/ads/start',
-      method: 'POST',
-      path: '/api/ads/start',
-      body: JSON.stringify({ kind: 'card1' }),
-      setupRequest: (r, c) => ({ ...r, headers: authed(c) }),
-      onResponse: (_status, body, context: Context) => {
-        context.nonce = (JSON.parse(body) as { nonce?: string }).nonce;
-      },
-    },
-    {
-      name: 'GET /ssv/admob (signed)',
-      method: 'GET',
-      setupRequest: (r, c: Context) => ({
-        ...r,
-        path: signedCallback(keys, c.playerId ?? '', c.nonce ?? ''),
-      }),
-    },
-    {
-      name: 'POST /api/ads/claim',
-      method: 'POST',
-      path: '/api/ads/claim',
-      setupRequest: (r, c: Context) => ({
-        ...r,
-        headers: authed(c),
-        body: JSON.stringify({ nonce: c.nonce }),
-      }),
-    },
-    {
-      name: 'GET /api/referral',
-      method: 'GET',
-      path: '/api/referral',
-      setupRequest: (r, c) => ({ ...r, headers: authed(c) }),
-    },
-    {
-      name: 'POST /api/referral/redeem',
-      method: 'POST',
-      path: '/api/referral/redeem',
-      body: JSON.stringify({ code: inviterCode }),
-      setupRequest: (r, c) => ({ ...r, headers: authed(c) }),
-    },
-    {
-      name: 'POST /api/withdraw',
-      method: 'POST',
-      path: '/api/withdraw',
-      body: JSON.stringify({ game_id: '123456789', video_seen: false }),
-      setupRequest: (r, c) => ({ ...r, headers: authed(c) }),
-    },
-  ];
-}
-
-interface Samples {
-  durations: number[];
-  errors: number;
-}
 
 function summarise(name: string, connections: number, samples: Samples): Figures {
   const sorted = [...samples.durations].sort((a, b) => a - b);
@@ -131,46 +40,26 @@ function summarise(name: string, connections: number, samples: Samples): Figures
   };
 }
 
+/** The journey's mix from the load generator's own thread, each request of the journey timed apart. */
 async function runMix(
   instances: Instance[],
-  requests: Request[],
+  keys: KeyServer,
+  inviterCode: string,
   connections: number,
 ): Promise<{ rows: Figures[]; firstAnswers: Figures }> {
-  const samples: Samples[] = requests.map(() => ({ durations: [], errors: 0 }));
-  const firstAnswers: Samples = { durations: [], errors: 0 };
-  const share = Math.max(1, Math.round(connections / instances.length));
-  const run = (duration: number, record: boolean) =>
-    Promise.all(
-      instances.map((instance) =>
-        autocannon({
-          url: instance.url,
-          connections: share,
-          duration,
-          requests,
-          setupClient: (client) => {
-            if (!record) return;
-            // With one request in flight per connection, an answer belongs to the iterator's current request.
-            const iterator = (client as unknown as { requestIterator: { currentRequestIndex: number } })
-              .requestIterator;
-            // A connection's first answer also waits for the connection to open: with 200 opened at
-            // once that took up to 1.5 s on the bare route too, so it is counted apart, not as the
-            // journey's first endpoint.
-            let opened = false;
-            client.on('response', (status: number, _bytes: number, duration: number) => {
-              const slot = opened ? samples[iterator.currentRequestIndex] : firstAnswers;
-              opened = true;
-              if (!slot) return;
-              slot.durations.push(duration);
-              if (status < 200 || status >= 300) slot.errors++;
-            });
-          },
-        }),
-      ),
-    );
-  await run(1, false);
-  await run(seconds, true);
+  const { perRequest, firstAnswers } = await generateLoad({
+    kind: 'mix',
+    bases: instances.map((instance) => instance.url),
+    connectionsPerBase: Math.max(1, Math.round(connections / instances.length)),
+    signer: { keyId: keys.keyId, privateKey: keys.privateKey },
+    inviterCode,
+    warmUpSeconds: 1,
+    seconds,
+  });
   return {
-    rows: requests.map((request, i) => summarise(request.name, connections, samples[i] as Samples)),
+    rows: journey(keys, inviterCode).map((request, i) =>
+      summarise(request.name, connections, perRequest[i] as Samples),
+    ),
     firstAnswers: summarise('  first answer on a connection', connections, firstAnswers),
   };
 }
@@ -194,9 +83,8 @@ async function runEngine(engine: Engine, accounts: number): Promise<void> {
     };
     const bare = await startBare({ get: '{"status":"ok"}', post: '{}' });
     try {
-      const requests = journey(keys, code);
       for (const connections of connectionCounts) {
-        const { rows, firstAnswers } = await runMix(instances, requests, connections);
+        const { rows, firstAnswers } = await runMix(instances, keys, code, connections);
         const total =
           rows.reduce((sum, row) => sum + row.requestsPerSecond, 0) + firstAnswers.requestsPerSecond;
         const errors = rows.reduce((sum, row) => sum + row.errors, 0) + firstAnswers.errors;

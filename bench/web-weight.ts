@@ -1,6 +1,10 @@
 // The browser build's weight and start, beside a blank Expo app built from the same installed packages
-// in the same run: JavaScript raw and gzip, first paint, and the time until the app's shell (the
-// bottom bar, after the bootstrap has registered with a real server) against the blank app's text.
+// in the same run: JavaScript raw and gzip; then, at normal speed and with the CPU slowed four times,
+// first contentful paint, the paint of the app's shell (its bottom bar, after the bootstrap has
+// registered with a real server) against the blank app's text, and the heap and DOM at rest, each as
+// a ratio; and the time from a tap on the bottom bar to the paint that shows the tab.
+//
+//   CHROMIUM_PATH=/usr/bin/chromium npm run web --workspace bench      (BENCH_RUNS=15 loads of each)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   mkdirSync,
@@ -23,7 +27,9 @@ import { serveDirectory } from '../e2e/support/staticServer.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const expoBin = join(repoRoot, 'node_modules', '.bin', 'expo');
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+// Loads of each app per CPU speed, alternating with the other's, after one warm-up load of each.
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+const slowdowns = [1, 4];
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 async function freePort(): Promise<number> {
@@ -111,55 +117,148 @@ function weigh(outputDir: string): Weight {
   };
 }
 
-interface Start {
+/** What one cold load gives: first contentful paint, "shown", and the heap and DOM at rest. */
+interface Load {
   firstPaint: number;
-  ready: number;
+  shown: number;
+  /** Which clock gave "shown": the paint of the marked element, else the frame after its layout. */
+  shownFrom: 'element paint' | 'frame';
+  heapBytes: number;
+  domNodes: number;
 }
 
-/**
- * Opens `url` in a fresh context (nothing cached) `runs` times; `ready` is the page's own clock when
- * `readySelector` first shows, read in the frame it appears.
- */
-async function measureStart(
+// Runs in the page as written (tsx wraps named functions in a `__name` call the page does not have).
+// Each frame, before its paint, looks for the element that means "shown"; once it has a size, it and
+// its descendants are marked for element timing, whose entry is the paint that first drew them. The
+// frame after the one it appeared in is kept as a fallback.
+const shownRecorder = (selector: string) => `(() => {
+  window.__shown = undefined;
+  window.__shownFrame = undefined;
+  window.__fcp = undefined;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'shown' && window.__shown === undefined)
+        window.__shown = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (entry) window.__fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const look = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (element && element.getBoundingClientRect().height > 0) {
+      element.setAttribute('elementtiming', 'shown');
+      for (const child of element.querySelectorAll('*')) child.setAttribute('elementtiming', 'shown');
+      requestAnimationFrame((time) => { window.__shownFrame = time; });
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+const shownSelector = { app: '[data-testid="bottom-nav-bar"]', blank: '#root div[dir]' } as const;
+
+/** One load of `url` in a fresh context (nothing cached), the CPU slowed `slowdown` times. */
+async function load(
   browser: Browser,
   url: string,
-  readySelector: string,
-  init?: () => void,
-): Promise<Start[]> {
-  const results: Start[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  selector: string,
+  slowdown: number,
+  settings?: string,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  try {
     const page = await context.newPage();
-    if (init) await page.addInitScript(init);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    if (settings) await page.addInitScript(settings);
+    await page.addInitScript(shownRecorder(selector));
     await page.goto(url, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction(
-      (selector) => {
-        const element = document.querySelector(selector);
-        return element && element.getBoundingClientRect().height > 0 ? performance.now() : false;
-      },
-      readySelector,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    // The paint entry is queued after the frame it describes: wait for it rather than read it at once.
-    const firstPaint = await page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) done(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => done(Number.NaN), 5000);
-        }),
-    );
-    results.push({ firstPaint, ready: (await ready.jsonValue()) as number });
+    await page.waitForFunction('window.__shownFrame !== undefined', undefined, {
+      polling: 'raf',
+      timeout: 120_000,
+    });
+    // The element and paint entries are queued after the frame they describe.
+    await page
+      .waitForFunction('window.__shown !== undefined && window.__fcp !== undefined', undefined, {
+        timeout: 3000,
+      })
+      .catch(() => undefined);
+    const marks = (await page.evaluate(
+      '({ shown: window.__shown, frame: window.__shownFrame, fcp: window.__fcp })',
+    )) as { shown?: number; frame: number; fcp?: number };
+    // At rest: whatever the first screen still had to do is done, then a full collection.
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+    return {
+      firstPaint: marks.fcp ?? Number.NaN,
+      shown: marks.shown ?? marks.frame,
+      shownFrom: marks.shown === undefined ? 'frame' : 'element paint',
+      heapBytes: heap.usedSize,
+      domNodes: dom.nodes,
+    };
+  } finally {
     await context.close();
   }
-  return results;
+}
+
+// Runs in the page: the time from the end of a tap on a bottom-bar entry to the paint that follows
+// it (a frame's callbacks run before its paint, so a task queued from one runs after that paint).
+const tapRecorder = `(() => {
+  window.__tapToPaint = undefined;
+  addEventListener('click', (event) => {
+    const tapped = event.timeStamp;
+    requestAnimationFrame(() => setTimeout(() => { window.__tapToPaint = performance.now() - tapped; }, 0));
+  }, { capture: true, once: true });
+})()`;
+
+interface Switches {
+  firstShow: number[];
+  again: number[];
+}
+
+/** Taps through the tabs twice: the first round shows each tab for the first time, the second again. */
+async function switchTabs(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  settings: string,
+): Promise<Switches> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  const result: Switches = { firstShow: [], again: [] };
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(settings);
+    await page.goto(url);
+    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    for (const round of [result.firstShow, result.again]) {
+      for (const tab of [1, 2, 3, 0]) {
+        await page.evaluate(tapRecorder);
+        await page.getByTestId(`tab-${tab}`).click();
+        await page.waitForFunction('window.__tapToPaint !== undefined', undefined, { timeout: 30_000 });
+        await page.locator(`[data-testid="tab-${tab}"][aria-selected="true"]`).waitFor();
+        round.push((await page.evaluate('window.__tapToPaint')) as number);
+        await page.waitForTimeout(500);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return result;
 }
 
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  const sorted = [...values].filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
 async function startServer(port: number, databaseDir: string): Promise<ChildProcess> {
@@ -224,44 +323,92 @@ try {
   });
   cleanup.unshift(() => browser.close());
 
-  const measured: Record<string, Weight & { firstPaint: number; ready: number }> = {};
-  for (const [name, outputDir] of Object.entries(outputs)) {
+  const weights = Object.fromEntries(Object.entries(outputs).map(([name, dir]) => [name, weigh(dir)]));
+  const urls: Record<string, string> = {};
+  for (const name of ['app', 'blank']) {
     const port = await freePort();
-    const staticServer = await serveDirectory(outputDir, port);
+    const staticServer = await serveDirectory(outputs[name]!, port);
     cleanup.unshift(() => new Promise((done) => staticServer.close(() => done())));
-    const starts =
-      name === 'app'
-        ? // No start-up ad, so that the shell is what the bootstrap opens on.
-          await measureStart(browser, `http://127.0.0.1:${port}/`, '[data-testid="tab-0"]', () =>
-            window.localStorage.setItem('brintova.testAds', JSON.stringify({ appOpen: 'no-fill' })),
-          )
-        : await measureStart(browser, `http://127.0.0.1:${port}/`, '#root div[dir]');
-    measured[name] = {
-      ...weigh(outputDir),
-      firstPaint: median(starts.map((start) => start.firstPaint)),
-      ready: median(starts.map((start) => start.ready)),
-    };
+    urls[name] = `http://127.0.0.1:${port}/`;
   }
+  // The start-up ad is the user's own wait and differs from ad to ad: none here, and no simulated load.
+  const appSettings = `window.localStorage.setItem('brintova.testAds', ${JSON.stringify(
+    JSON.stringify({ appOpen: 'no-fill', loadMs: 0 }),
+  )})`;
+  const loadApp = (slowdown: number) => load(browser, urls.app!, shownSelector.app, slowdown, appSettings);
+  const loadBlank = (slowdown: number) => load(browser, urls.blank!, shownSelector.blank, slowdown);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const app = measured.app!;
-  console.log(
-    `\nThe browser build beside a blank Expo app (same packages, same run; medians of ${runs} cold loads).`,
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const app = weights.app!;
+  console.log('\nJavaScript of the browser build beside a blank Expo app (same packages, same run):');
+  console.table(
+    Object.fromEntries(
+      Object.entries(weights).map(([name, w]) => {
+        const times = (value: number, of: number) =>
+          name === 'app' ? '' : ` (app ${(of / value).toFixed(2)}×)`;
+        return [
+          name,
+          {
+            'JS raw': kb(w.raw) + times(w.raw, app.raw),
+            'JS gzip': kb(w.gzip) + times(w.gzip, app.gzip),
+            fonts: w.fonts,
+          },
+        ];
+      }),
+    ),
   );
-  console.log('"shown" is the app\'s shell (bootstrap done, bottom bar up) and the blank app\'s text.');
-  const rows: Record<string, Record<string, string | number>> = {};
-  for (const [name, figures] of Object.entries(measured)) {
-    const times = (value: number, of: number) => (name === 'app' ? '' : ` (app ${(of / value).toFixed(2)}×)`);
-    rows[name] = {
-      'JS raw': kb(figures.raw) + times(figures.raw, app.raw),
-      'JS gzip': kb(figures.gzip) + times(figures.gzip, app.gzip),
-      fonts: figures.fonts,
-      'first paint': ms(figures.firstPaint) + times(figures.firstPaint, app.firstPaint),
-      shown: ms(figures.ready) + times(figures.ready, app.ready),
-    };
+
+  for (const slowdown of slowdowns) {
+    await loadApp(slowdown);
+    await loadBlank(slowdown);
+    const loads: Record<'app' | 'blank', Load[]> = { app: [], blank: [] };
+    for (let run = 0; run < runs; run += 1) {
+      loads.app.push(await loadApp(slowdown));
+      loads.blank.push(await loadBlank(slowdown));
+    }
+    const switches = await switchTabs(browser, urls.app!, slowdown, appSettings);
+    const figures = (list: Load[]) => ({
+      firstPaint: median(list.map((l) => l.firstPaint)),
+      shown: median(list.map((l) => l.shown)),
+      heap: median(list.map((l) => l.heapBytes)),
+      nodes: median(list.map((l) => l.domNodes)),
+      byElement: list.filter((l) => l.shownFrom === 'element paint').length,
+    });
+    const a = figures(loads.app);
+    const b = figures(loads.blank);
+    const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
+    console.log(
+      `\nCPU slowed ×${slowdown}: medians of ${runs} cold loads of each, alternating, after a warm-up load of each.`,
+    );
+    console.log(
+      '"shown": the paint that first drew the app\'s bottom bar (bootstrap done against the real server), ' +
+        "the blank app's text; heap after a forced collection, 1.5 s after it showed.",
+    );
+    console.table({
+      'first contentful paint': {
+        app: ms(a.firstPaint),
+        blank: ms(b.firstPaint),
+        ratio: ratio(a.firstPaint, b.firstPaint),
+      },
+      shown: { app: ms(a.shown), blank: ms(b.shown), ratio: ratio(a.shown, b.shown) },
+      "shown / blank's first paint": {
+        app: ms(a.shown),
+        blank: ms(b.firstPaint),
+        ratio: ratio(a.shown, b.firstPaint),
+      },
+      'JS heap at rest': { app: mb(a.heap), blank: mb(b.heap), ratio: ratio(a.heap, b.heap) },
+      'DOM nodes at rest': { app: a.nodes, blank: b.nodes, ratio: ratio(a.nodes, b.nodes) },
+    });
+    console.log(
+      `"shown" from the element's paint in ${a.byElement}/${runs} app and ${b.byElement}/${runs} blank loads (else the frame after it appeared).`,
+    );
+    console.log(
+      `tab switch, tap to paint: first show of a tab ${switches.firstShow.map(ms).join(', ')}; ` +
+        `again ${switches.again.map(ms).join(', ')} (median ${ms(median(switches.again))})`,
+    );
   }
-  console.table(rows);
 } finally {
   for (const step of cleanup) await step();
 }

@@ -14,26 +14,28 @@ import { serveDirectory } from '../e2e/support/staticServer.js';
 import { buildWeb } from '../e2e/support/webBuild.js';
 
 const frameBudgetMs = 16.7;
-/** Half a frame late or more: at least one frame was dropped, not just timer jitter. */
-const droppedFrameMs = 1.5 * frameBudgetMs;
+// A frame over 16.7 ms is as often the timer's jitter as a late frame (the page at rest has them
+// too), so the shares counted are of frames half a frame late or more (one dropped) and two late.
+const droppedFrameMs = 25;
+const twoFramesMs = 33;
 const restWindowMs = 4800;
 const cpuSlowdowns = [1, 4];
 
 interface FrameFigures {
   frames: number;
   meanMs: number;
-  overBudget: number;
   dropped: number;
+  twoFrames: number;
   worstMs: number;
 }
 
 function figures(intervals: number[]): FrameFigures {
-  const over = intervals.filter((ms) => ms > frameBudgetMs).length;
+  const share = (over: number) => intervals.filter((ms) => ms > over).length / Math.max(1, intervals.length);
   return {
     frames: intervals.length,
     meanMs: intervals.reduce((sum, ms) => sum + ms, 0) / Math.max(1, intervals.length),
-    overBudget: over / Math.max(1, intervals.length),
-    dropped: intervals.filter((ms) => ms > droppedFrameMs).length / Math.max(1, intervals.length),
+    dropped: share(droppedFrameMs),
+    twoFrames: share(twoFramesMs),
     worstMs: Math.max(0, ...intervals),
   };
 }
@@ -113,7 +115,7 @@ async function measure(page: Page, slowdown: number) {
 
 function row(name: string, f: FrameFigures): string {
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`.padStart(10);
-  return `${name.padEnd(24)} ${String(f.frames).padStart(6)} ${f.meanMs.toFixed(2).padStart(9)} ${percent(f.overBudget)} ${percent(f.dropped)} ${f.worstMs.toFixed(1).padStart(9)}`;
+  return `${name.padEnd(24)} ${String(f.frames).padStart(6)} ${f.meanMs.toFixed(2).padStart(9)} ${percent(f.dropped)} ${percent(f.twoFrames)} ${f.worstMs.toFixed(1).padStart(9)}`;
 }
 
 async function main(): Promise<void> {
@@ -142,7 +144,7 @@ async function main(): Promise<void> {
       const result = await measure(page, slowdown);
       console.log(`CPU slowed ×${slowdown}`);
       console.log(
-        `${''.padEnd(24)} ${'frames'.padStart(6)} ${'mean ms'.padStart(9)} ${'> 16.7 ms'.padStart(10)} ${'> 25 ms'.padStart(10)} ${'worst ms'.padStart(9)}`,
+        `${''.padEnd(24)} ${'frames'.padStart(6)} ${'mean ms'.padStart(9)} ${'> 25 ms'.padStart(10)} ${'> 33 ms'.padStart(10)} ${'worst ms'.padStart(9)}`,
       );
       console.log(row('at rest (4.8 s)', result.rest));
       console.log(row(`spin (${(result.turnMs / 1000).toFixed(2)} s moving)`, result.spin));

@@ -38,6 +38,7 @@ for (const project of ['app', 'server', 'console', 'e2e', 'bench', 'scripts']) {
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('import structure', 'npx', ['tsx', 'scripts/check-imports.ts']);
 step('format', 'npx', ['prettier', '--check', '.']);
+step('icon font holds its glyph map', 'npx', ['tsx', 'scripts/subset-icon-font.ts', '--check']);
 step('app tests', 'npx', ['jest', '--ci'], { cwd: `${root}/app` });
 step('console tests', 'npx', ['vitest', 'run'], { cwd: `${root}/console` });
 // The phone side as far as a machine without the Android SDK goes: bundles and the native project.

@@ -1,3 +1,4 @@
+import appPackage from '../package.json';
 import { config } from './config';
 
 describe('config', () => {
@@ -6,5 +7,9 @@ describe('config', () => {
     expect(config.rewardedAdUnitId).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
     expect(config.adProbeHosts).toHaveLength(2);
     expect(config.appVersion).toBe('1.1.0');
+  });
+
+  it('gives the package’s own version', () => {
+    expect(config.appVersion).toBe(appPackage.version);
   });
 });

@@ -4,8 +4,6 @@
  * project's contract with its scripts and tests.
  */
 
-import appPackage from '../package.json';
-
 const devApiBaseUrl = 'http://127.0.0.1:8787';
 
 function readApiBaseUrl(): string {
@@ -51,8 +49,12 @@ export const config = {
   dohUrl: process.env.EXPO_PUBLIC_DOH_URL || '',
   /** Google Cloud project number for the integrity check; without it no integrity value is sent. */
   integrityCloudProjectNumber: process.env.EXPO_PUBLIC_INTEGRITY_PROJECT || '',
-  /** Sent with every registration and shown in the settings; the package's own version. */
-  appVersion: appPackage.version,
+  /**
+   * Sent with every registration and shown in the settings: the package's version, written here
+   * rather than imported, which would put the whole package.json in the bundle (`config.test.ts`
+   * keeps the two equal).
+   */
+  appVersion: '1.1.0',
 } as const;
 
 export type AppConfig = typeof config;

@@ -1,4 +1,6 @@
-import autocannon from 'autocannon';
+import { generateLoad, type Target } from './loadGenerator.js';
+
+export type { Target } from './loadGenerator.js';
 
 export interface Figures {
   name: string;
@@ -10,64 +12,34 @@ export interface Figures {
   errors: number;
 }
 
-export interface Target {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /**
-   * Headers (and body) for each connection in turn, so that the connections act as different
-   * accounts rather than one account asking fifty times at once.
-   */
-  perConnection?: { headers: Record<string, string>; body?: string }[];
-}
-
 export const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
-/** One autocannon run per base address at once (several instances behind a balancer), summed. */
+/**
+ * One route under load from its own thread, spread over the base addresses (several instances behind
+ * a balancer) and summed, after a second of warm-up.
+ */
 export async function measure(
   name: string,
   bases: string[],
   target: Target,
   connections: number,
 ): Promise<Figures> {
-  const share = Math.max(1, Math.round(connections / bases.length));
-  const run = (duration: number) => {
-    let next = 0;
-    const variants = target.perConnection;
-    return Promise.all(
-      bases.map((base) =>
-        autocannon({
-          url: `${base}${target.path}`,
-          method: target.method,
-          headers: target.headers ?? {},
-          ...(target.body !== undefined ? { body: target.body } : {}),
-          connections: share,
-          duration,
-          ...(variants?.length
-            ? {
-                setupClient: (client: autocannon.Client) => {
-                  const variant = variants[next++ % variants.length] as (typeof variants)[number];
-                  if (variant.body === undefined) client.setHeaders(variant.headers);
-                  else client.setHeadersAndBody(variant.headers, variant.body);
-                },
-              }
-            : {}),
-        }),
-      ),
-    );
-  };
-  // A second of warm-up first, so the JIT and the pools are settled before the figures count.
-  await run(1);
-  const results = await run(seconds);
+  const { runs } = await generateLoad({
+    kind: 'route',
+    bases,
+    target,
+    connections,
+    warmUpSeconds: 1,
+    seconds,
+  });
   return {
     name,
     connections,
-    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p50: Math.max(...results.map((r) => r.latency.p50)),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    max: Math.max(...results.map((r) => r.latency.max)),
-    errors: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    requestsPerSecond: runs.reduce((sum, r) => sum + r.requestsPerSecond, 0),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    max: Math.max(...runs.map((r) => r.max)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
   };
 }
 

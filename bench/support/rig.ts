@@ -102,10 +102,14 @@ export async function startBare(bodies: { get: string; post: string }): Promise<
   return instanceOf(child, url);
 }
 
-export interface KeyServer {
-  url: string;
+/** What signs a callback: a key object crosses to a worker thread as it is. */
+export interface Signer {
   keyId: string;
   privateKey: KeyObject;
+}
+
+export interface KeyServer extends Signer {
+  url: string;
   close(): Promise<void>;
 }
 
@@ -129,7 +133,7 @@ export async function startKeyServer(): Promise<KeyServer> {
   };
 }
 
-export function signedCallback(keys: KeyServer, playerId: string, nonce: string): string {
+export function signedCallback(keys: Signer, playerId: string, nonce: string): string {
   return `/ssv/admob?${buildSignedCallbackQuery(
     keys,
     {

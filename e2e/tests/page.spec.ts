@@ -9,3 +9,34 @@ test('the page is navy and in Brazilian Portuguese before the bundle has run', a
   await expect(page.locator('#root')).toBeEmpty();
   await screenshot(page, 'page-before-bundle');
 });
+
+test('the page draws the loading view until the app has drawn its own, and preloads the one icon font', async ({
+  page,
+  backend,
+}) => {
+  void backend;
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
+  });
+  // The bundle is held back, as on a slow connection, until the page's own view has been seen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByText('Assista · Ganhe · Resgate')).toBeVisible();
+  await expect(page.getByText('Carregando...')).toBeVisible();
+  await expect(page.locator('#root')).toBeEmpty();
+  await screenshot(page, 'page-loading-view');
+
+  release();
+  await page.getByTestId('test-ad-close').click();
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Carregando...')).toHaveCount(0);
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
+  const preloaded = await page.locator('link[rel="preload"][as="font"]').getAttribute('href');
+  expect(fonts).toEqual([preloaded]);
+});

@@ -189,7 +189,24 @@ describe('AccountStore.refresh', () => {
     await expect(store.refresh()).rejects.toBe(failure);
     expect(store.getSnapshot()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
-    expect(calls).toEqual(['me']);
+    expect(calls).toEqual(['me', 'reviews']);
+  });
+
+  it('asks for the account and the reviews at once, and takes the reviews after the account', async () => {
+    const answers: Partial<Record<'me' | 'reviews', (body: Body) => void>> = {};
+    const pending = (name: 'me' | 'reviews') => () =>
+      new Promise<ApiAnswer>((resolve) => (answers[name] = (body) => resolve({ ...body, _status: 200 })));
+    const store = new AccountStore({ fetchAccount: pending('me'), fetchReviews: pending('reviews') });
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(`${store.balance}:${store.reviews.length}`));
+    const refreshed = store.refresh();
+    expect(Object.keys(answers).sort()).toEqual(['me', 'reviews']);
+    answers.reviews?.({ reviews: [{ body: 'nova' }] });
+    await new Promise((done) => setImmediate(done));
+    expect(seen).toEqual([]);
+    answers.me?.({ balance: 9 });
+    await refreshed;
+    expect(seen).toEqual(['9:0', '9:1']);
   });
 });
 

@@ -88,12 +88,17 @@ export class AccountStore {
   }
 
   /**
-   * Reloads the account, announces, then reloads the reviews and announces again. The account's
-   * failure goes to the caller (a wrong shape fails at its field, the fields before it already
-   * taken, nothing announced); a failure of the reviews is dropped and they stay as they were.
+   * Reloads the account, announces, then takes the reviews and announces again. Both are asked for
+   * at once, the reviews read only after the account. The account's failure goes to the caller (a
+   * wrong shape fails at its field, the fields before it already taken, nothing announced, the
+   * reviews left unread); a failure of the reviews is dropped and they stay as they were.
    */
   async refresh(): Promise<void> {
-    const me = await this.source.fetchAccount();
+    const account = this.source.fetchAccount();
+    const reviewsAnswer = this.source.fetchReviews();
+    // Read only once the account is in, and never when it fails: its failure is not unhandled.
+    reviewsAnswer.catch(() => undefined);
+    const me = await account;
     this.set('balance', readWhole(me, 'balance', 0));
     this.set('minWithdraw', readWhole(me, 'min_withdraw', 500));
     this.set('serverOnline', me.server_online !== false);
@@ -110,7 +115,7 @@ export class AccountStore {
 
     let reviews: readonly Review[];
     try {
-      reviews = Object.freeze(readReviews(await this.source.fetchReviews()));
+      reviews = Object.freeze(readReviews(await reviewsAnswer));
     } catch {
       return;
     }

@@ -30,6 +30,7 @@ function stepsFailingWith(...refreshFailures: unknown[]): StartupSteps & { refre
     hasToken: () => true,
     registerDevice: done,
     refresh,
+    lookUpProbeHosts: () => [],
     detectAdBlocker: async () => 'clear',
     isOffline: async () => false,
     showStartupAd: done,

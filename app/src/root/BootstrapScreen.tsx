@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import emblem from '../../assets/icon/icon.png';
 import { replacePage } from '../navigation/navigator';
+import { hideLaunchScreen } from '../platform/systemUi';
 import { buttonColours, glowColour, goldColour, mutedTextColour, white } from '../ui/colors';
 import { GradientBackground } from '../ui/GradientBackground';
 import { GradientButton } from '../ui/GradientButton';
@@ -38,6 +39,7 @@ export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps
     start();
     return () => {
       shown.current = false;
+      hideLaunchScreen();
     };
   }, [start]);
 
@@ -45,7 +47,14 @@ export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps
     <GradientBackground>
       <SafeAreaView style={styles.root}>
         <View style={styles.column}>
-          <Image source={emblem} style={styles.emblem} accessibilityIgnoresInvertColors />
+          {/* The launch screen draws this same view; it goes once the emblem is drawn here too. */}
+          <Image
+            source={emblem}
+            style={styles.emblem}
+            accessibilityIgnoresInvertColors
+            onLoad={hideLaunchScreen}
+            onError={hideLaunchScreen}
+          />
           <Text style={styles.slogan}>Assista · Ganhe · Resgate</Text>
           {errorMessage === null ? (
             <View style={styles.loading} testID="bootstrap-loading">

@@ -18,10 +18,12 @@ jest.mock('../ads/BannerSlot', () => ({
   BannerSlot: () => null,
 }));
 jest.mock('../platform/backAction', () => ({ addBackHandler: jest.fn(() => () => undefined) }));
-// A tab with state of its own, to show that switching keeps it alive.
+// A tab with state of its own, to show that switching keeps it alive, counting its renders.
 jest.mock('../screens/withdraw/WithdrawTab', () => ({ WithdrawTab: MockWithdrawTab }));
+const withdrawRenders = jest.fn();
 
 function MockWithdrawTab() {
+  withdrawRenders();
   const [text, setText] = useState('');
   return (
     <View testID="tab-content-withdraw">
@@ -58,13 +60,31 @@ async function renderShell() {
 describe('MainShell', () => {
   beforeEach(() => act(() => currentTab.set(0)));
 
-  it('opens on the home tab with "Início" selected and all four tabs mounted', async () => {
+  const mountedTabs = () =>
+    ['home', 'roulette', 'withdraw', 'settings'].filter(
+      (name) => screen.queryByTestId(`tab-content-${name}`, { includeHiddenElements: true }) !== null,
+    );
+
+  it('opens on the home tab with "Início" selected, mounting each other tab when first shown', async () => {
     await renderShell();
-    for (const name of ['home', 'roulette', 'withdraw', 'settings']) {
-      expect(screen.getByTestId(`tab-content-${name}`, { includeHiddenElements: true })).toBeTruthy();
-    }
+    expect(mountedTabs()).toEqual(['home']);
     expect(screen.getByTestId('tab-0')).toBeSelected();
     expect(screen.getByTestId('tab-2')).not.toBeSelected();
+    fireEvent.press(screen.getByTestId('tab-3'));
+    fireEvent.press(screen.getByTestId('tab-0'));
+    expect(mountedTabs()).toEqual(['home', 'settings']);
+    expect(screen.getByTestId('tab-content-home')).toBeVisible();
+    expect(screen.queryByTestId('tab-content-settings')).toBeNull();
+  });
+
+  it('renders no tab’s content again on a switch', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('tab-2'));
+    withdrawRenders.mockClear();
+    fireEvent.press(screen.getByTestId('tab-3'));
+    fireEvent.press(screen.getByTestId('tab-0'));
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(withdrawRenders).not.toHaveBeenCalled();
   });
 
   it('keeps what a tab holds while another tab is shown', async () => {

@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, type ComponentType } from 'react';
+import { memo, useCallback, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot, bannerSlotHeight } from '../ads/BannerSlot';
-import { currentTab, HOME_TAB, useCurrentTab } from '../navigation/currentTab';
+import { currentTab, HOME_TAB, useCurrentTab, type TabIndex } from '../navigation/currentTab';
 import { tabEntries, type TabKey } from '../navigation/tabs';
 import { addBackHandler } from '../platform/backAction';
 import { HomeTab } from '../screens/home/HomeTab';
@@ -16,12 +16,41 @@ import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
 
+// Memoised, so a tab switch renders no tab's content again: only the two panes whose visibility
+// changes, and nothing inside them.
 const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
-  home: HomeTab,
-  roulette: RouletteTab,
-  withdraw: WithdrawTab,
-  settings: SettingsTab,
+  home: memo(HomeTab),
+  roulette: memo(RouletteTab),
+  withdraw: memo(WithdrawTab),
+  settings: memo(SettingsTab),
 };
+
+/**
+ * The tabs shown at least once, the selected one included: a tab is mounted the first time it is
+ * shown and kept from then on, so the shell's first paint does not wait for the others.
+ */
+function useShownTabs(selected: TabIndex): ReadonlySet<TabIndex> {
+  const [shown, setShown] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
+  if (shown.has(selected)) return shown;
+  // Adjusting state while rendering: React renders again at once, before anything is committed.
+  const next = new Set(shown).add(selected);
+  setShown(next);
+  return next;
+}
+
+const TabPane = memo(function TabPane({ tab, visible }: { tab: TabKey; visible: boolean }) {
+  const Tab = tabScreens[tab];
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <Tab />
+    </View>
+  );
+});
 
 /** Back on another tab returns home; on the home tab it is let through and leaves the app. */
 export function handleShellBack(): boolean {
@@ -32,6 +61,7 @@ export function handleShellBack(): boolean {
 
 export function MainShell() {
   const selected = useCurrentTab();
+  const shownTabs = useShownTabs(selected);
 
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));
@@ -55,21 +85,10 @@ export function MainShell() {
         {/* The tabs fill the view inside: the area's padding shrinks it, not the tabs laid over it. */}
         <KeyboardAvoidingArea>
           <View style={styles.tabArea}>
-            {/* Every tab stays mounted, so its state survives switching; only one is shown. */}
-            {tabEntries.map(({ index, key }) => {
-              const Tab = tabScreens[key];
-              return (
-                <View
-                  key={key}
-                  style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-                  pointerEvents={index === selected ? 'auto' : 'none'}
-                  accessibilityElementsHidden={index !== selected}
-                  importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-                >
-                  <Tab />
-                </View>
-              );
-            })}
+            {/* A tab is mounted when first shown and then stays, so its state survives switching. */}
+            {tabEntries.map(({ index, key }) =>
+              shownTabs.has(index) ? <TabPane key={key} tab={key} visible={index === selected} /> : null,
+            )}
           </View>
         </KeyboardAvoidingArea>
         <BannerSlot />

@@ -1,8 +1,12 @@
-import { LookupUnavailableError, SocketLookupError } from '../platform/nameLookup/types';
+import { LookupUnavailableError, SocketLookupError, type LookupHost } from '../platform/nameLookup/types';
 import { isFilteredAddress } from './addressKinds';
-import { detectAdBlocker, PROBE_TIMEOUT_MS, type ProbeVerdict } from './adBlockProbe';
+import { judgeProbeLookups, lookUpProbeHosts, PROBE_TIMEOUT_MS, type ProbeVerdict } from './adBlockProbe';
 
 const hosts = ['ads.example', 'syndication.example'];
+
+// The probe as the start-up runs it: every lookup sent at once, then judged in order.
+const detectAdBlocker = (names: string[], lookup: LookupHost) =>
+  judgeProbeLookups(lookUpProbeHosts(names, lookup));
 
 type Outcome = string[] | Error | 'hang';
 
@@ -47,23 +51,33 @@ describe('detectAdBlocker', () => {
     warn.mockRestore();
   });
 
-  it('stops at the first host that shows a blocker', async () => {
-    const { lookup, asked } = lookupWith({ 'ads.example': ['0.0.0.0'] });
-    await detectAdBlocker(hosts, lookup);
-    expect(asked).toEqual(['ads.example']);
+  it('asks every host at once, and the first host in order decides', async () => {
+    const asked: string[] = [];
+    let answerFirst: (addresses: string[]) => void = () => undefined;
+    const lookup = async (host: string) => {
+      asked.push(host);
+      if (host !== hosts[0]) return ['192.0.2.1'];
+      return new Promise<string[]>((resolve) => (answerFirst = resolve));
+    };
+    const verdict = detectAdBlocker(hosts, lookup);
+    expect(asked).toEqual(hosts);
+    // The second host has long answered with a real address; the first one's answer still decides.
+    await new Promise((done) => setImmediate(done));
+    answerFirst(['0.0.0.0']);
+    await expect(verdict).resolves.toBe('filtered');
   });
 
-  it('gives each lookup 6 seconds and reports no blocker when both time out', async () => {
+  it('gives each lookup 6 seconds, side by side, and reports no blocker when both time out', async () => {
     jest.useFakeTimers();
     try {
       const { lookup, asked } = lookupWith({ 'ads.example': 'hang', 'syndication.example': 'hang' });
       let result: ProbeVerdict | undefined;
       void detectAdBlocker(hosts, lookup).then((value) => (result = value));
-      await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
-      expect(asked).toEqual(['ads.example']);
-      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(0);
       expect(asked).toEqual(hosts);
-      await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);
+      await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
       expect(result).toBe('clear');
     } finally {
       jest.useRealTimers();

@@ -28,20 +28,36 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  */
 export type ProbeVerdict = 'clear' | 'filtered' | 'unresolved';
 
-/** Looks the ad network's hosts up one after the other, stopping at the first sign. Never fails. */
-export async function detectAdBlocker(hosts: readonly string[], lookup: LookupHost): Promise<ProbeVerdict> {
-  for (const host of hosts) {
-    let addresses: string[];
-    try {
-      addresses = await withTimeout(lookup(host), PROBE_TIMEOUT_MS);
-    } catch (error) {
-      if (error instanceof SocketLookupError) return 'unresolved';
-      if (error instanceof LookupUnavailableError) {
+/** One host's lookup, settled: the addresses, or the failure (a time-out included). Never rejects. */
+export type HostLookup = Promise<{ addresses: string[] } | { failure: unknown }>;
+export type ProbeLookups = readonly HostLookup[];
+
+/** Starts every host's lookup at once, each bounded by its own 6 seconds. */
+export function lookUpProbeHosts(hosts: readonly string[], lookup: LookupHost): ProbeLookups {
+  return hosts.map((host) =>
+    withTimeout(lookup(host), PROBE_TIMEOUT_MS).then(
+      (addresses) => ({ addresses }),
+      (failure: unknown) => ({ failure }),
+    ),
+  );
+}
+
+/**
+ * Reads the lookups in the hosts' order, stopping at the first sign, so the verdict is the one the
+ * hosts looked up one after the other would give. Never fails.
+ */
+export async function judgeProbeLookups(lookups: ProbeLookups): Promise<ProbeVerdict> {
+  for (const pending of lookups) {
+    const outcome = await pending;
+    if ('failure' in outcome) {
+      if (outcome.failure instanceof SocketLookupError) return 'unresolved';
+      if (outcome.failure instanceof LookupUnavailableError) {
         console.warn('Ad-blocker probe skipped: this build has no name lookup.');
         return 'clear';
       }
       continue; // a time-out or any other failure says nothing about filtering
     }
+    const { addresses } = outcome;
     if (addresses.length === 0 || addresses.some(isFilteredAddress)) return 'filtered';
   }
   return 'clear';

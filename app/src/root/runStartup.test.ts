@@ -19,6 +19,8 @@ function fakeSteps(options: {
   androidId?: string;
 }) {
   const calls: string[] = [];
+  // The steps that had begun when the probe's lookups went out.
+  let beforeLookups: string[] | undefined;
   const failures = { ...options.fail };
   let token = options.token ?? false;
   const step =
@@ -43,11 +45,15 @@ function fakeSteps(options: {
       token = true;
     }),
     refresh: step('refresh', () => undefined),
+    lookUpProbeHosts: () => {
+      beforeLookups = [...calls];
+      return [];
+    },
     detectAdBlocker: step('detectAdBlocker', () => options.probe ?? 'clear'),
     isOffline: step('isOffline', () => options.offline ?? false),
     showStartupAd: step('showStartupAd', () => undefined),
   };
-  return { steps, calls };
+  return { steps, calls, beforeLookups: () => beforeLookups };
 }
 
 function fakeView(shown = true) {
@@ -85,6 +91,24 @@ describe('runStartup', () => {
       'showStartupAd',
     ]);
     expect(events).toEqual(['loading', 'main']);
+  });
+
+  it('sends the probe’s lookups out before registering, and judges them only after the account', async () => {
+    const { steps, calls, beforeLookups } = fakeSteps({});
+    await runStartup(steps, fakeView().view);
+    expect(beforeLookups()).toEqual(calls.slice(0, calls.indexOf('registerDevice')));
+    expect(calls.indexOf('detectAdBlocker')).toBeGreaterThan(calls.lastIndexOf('refresh'));
+  });
+
+  it.each<[string, Partial<Record<StepName, unknown[]>>, string]>([
+    ['a failed registration', { registerDevice: [offline] }, `error:${offline.message}:retry`],
+    ['a banned account', { refresh: [banned] }, 'error:Conta suspensa.:final'],
+  ])('shows %s, not the blocker the probe found meanwhile', async (_label, fail, expected) => {
+    const { steps, calls } = fakeSteps({ fail, probe: 'filtered' });
+    const { view, events } = fakeView();
+    await runStartup(steps, view);
+    expect(calls).not.toContain('detectAdBlocker');
+    expect(events).toEqual(['loading', expected]);
   });
 
   it('uses a stored token without registering', async () => {

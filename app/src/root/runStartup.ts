@@ -1,5 +1,5 @@
 import { ApiError } from '../backend/ApiError';
-import type { ProbeVerdict } from './adBlockProbe';
+import type { ProbeLookups, ProbeVerdict } from './adBlockProbe';
 
 export const AD_BLOCKER_MESSAGE =
   'Bloqueador de anúncios detectado (DNS privado ou filtro). Desative-o e tente de novo.';
@@ -16,7 +16,9 @@ export interface StartupSteps {
   hasToken(): boolean;
   registerDevice(): Promise<void>;
   refresh(): Promise<void>;
-  detectAdBlocker(): Promise<ProbeVerdict>;
+  /** Sends the ad-blocker probe's name lookups out, to be judged later by `detectAdBlocker`. */
+  lookUpProbeHosts(): ProbeLookups;
+  detectAdBlocker(lookups: ProbeLookups): Promise<ProbeVerdict>;
   /** Whether the device has no network at all, so an unresolved name proves no filter. */
   isOffline(): Promise<boolean>;
   showStartupAd(): Promise<void>;
@@ -60,8 +62,12 @@ export async function runStartup(steps: StartupSteps, view: StartupView): Promis
     await steps.gatherConsent();
     await steps.startAds();
     await steps.loadSession();
+    // The probe's lookups wait on the network as registration and the refresh do, so they go out
+    // beside them; their verdict is read only once the account has loaded, so what is shown (an
+    // account failure first, then a blocker) is what the steps one after the other would show.
+    const lookups = steps.lookUpProbeHosts();
     await loadAccount(steps);
-    const verdict = await steps.detectAdBlocker();
+    const verdict = await steps.detectAdBlocker(lookups);
     if (verdict !== 'clear') {
       const offline = verdict === 'unresolved' && (await steps.isOffline());
       view.showError(offline ? OFFLINE_MESSAGE : AD_BLOCKER_MESSAGE, true);

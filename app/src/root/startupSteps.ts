@@ -7,7 +7,7 @@ import { config } from '../config';
 import { lookupHost } from '../platform/nameLookup';
 import { nativeInfo } from '../platform/nativeInfo';
 import { isOffline } from '../platform/network';
-import { detectAdBlocker } from './adBlockProbe';
+import { judgeProbeLookups, lookUpProbeHosts } from './adBlockProbe';
 import type { StartupSteps } from './runStartup';
 
 const registrationClient = sessionClient((method, path, body) => apiClient.request(method, path, body));
@@ -22,7 +22,8 @@ export const startupSteps: StartupSteps = {
   hasToken: () => session.token !== null,
   registerDevice: () => registerDevice(registrationClient),
   refresh: () => accountStore.refresh(),
-  detectAdBlocker: () => detectAdBlocker(config.adProbeHosts, lookupHost),
+  lookUpProbeHosts: () => lookUpProbeHosts(config.adProbeHosts, lookupHost),
+  detectAdBlocker: judgeProbeLookups,
   isOffline,
   showStartupAd: () => adsManager.showStartupAd(),
 };

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { glyphMap } from './MaterialIcons';
+import { glyphMap } from './materialGlyphs';
 
 const sourceRoot = join(__dirname, '..');
 const fullNames: Record<string, number> = fullGlyphMap;

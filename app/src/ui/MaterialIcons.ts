@@ -1,42 +1,14 @@
-// The app's MaterialIcons: the family's own font with a glyph map of only the names the app draws.
-// The full map is some 17 KB of the browser bundle's gzip for a few dozen names. `tsconfig.json` maps
+// The app's MaterialIcons: the family's glyph map and font, both cut to the names the app draws (the
+// full map is some 17 KB of the browser bundle's gzip, the full font 357 KB, for a few dozen names). `tsconfig.json` maps
 // `@expo/vector-icons/MaterialIcons` here, for the type checker and for Metro (which follows the
 // mapping for the app's own files), and `jest.config.js` does the same for the tests: every file keeps
 // importing the family by its package path, and a name outside this map fails the type check.
-// `MaterialIcons.test.ts` checks the map against the sources and the full map.
+// `MaterialIcons.test.ts` checks the map against the sources and the full map;
+// `scripts/subset-icon-font.ts` makes the font from the map, and `npm test` checks that they agree.
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
-/** Code points as in the full map; add a name here when a screen starts to draw it. */
-export const glyphMap = {
-  'account-balance-wallet': 0xe850,
-  'arrow-back': 0xe5c4,
-  badge: 0xea67,
-  casino: 0xeb40,
-  check: 0xe5ca,
-  'check-circle': 0xe86c,
-  'chevron-right': 0xe5cc,
-  close: 0xe5cd,
-  description: 0xe873,
-  favorite: 0xe87d,
-  forum: 0xe0bf,
-  'group-add': 0xe7f0,
-  home: 0xe88a,
-  'hourglass-top': 0xea5b,
-  info: 0xe88e,
-  'info-outline': 0xe88f,
-  lock: 0xe897,
-  menu: 0xe5d2,
-  'notifications-none': 0xe7f5,
-  'play-arrow': 0xe037,
-  'play-circle-filled': 0xe038,
-  'play-circle-outline': 0xe039,
-  'privacy-tip': 0xf0dc,
-  send: 0xe163,
-  settings: 0xe8b8,
-  'sports-esports': 0xea28,
-  star: 0xe838,
-};
+import font from '../../assets/fonts/MaterialIcons.ttf';
+import { glyphMap } from './materialGlyphs';
 
-// The family's font, under the name the package gives it.
+// The family's font cut to the map's glyphs, under the name the package gives the family.
 export default createIconSet(glyphMap, 'material', font);

@@ -31,3 +31,34 @@ describe.each([
     expect(first(text)).toBe(expected);
   });
 });
+
+describe('the segmenter', () => {
+  it('is made once for the app, and not at all while the names start with a letter that stands alone', () => {
+    const Native = Intl.Segmenter;
+    let made = 0;
+    class Counting extends Native {
+      constructor(...args: ConstructorParameters<typeof Native>) {
+        super(...args);
+        made += 1;
+      }
+    }
+    Object.defineProperty(Intl, 'Segmenter', { value: Counting, configurable: true, writable: true });
+    try {
+      jest.isolateModules(() => {
+        const { firstGrapheme: first } = jest.requireActual<typeof import('./graphemes')>('./graphemes');
+        expect(['Ana', 'Élio', 'Zé', 'x', ' Ana'].map(first)).toEqual(['A', 'É', 'Z', 'x', ' ']);
+        expect(made).toBe(0);
+        expect(['e\u0301lio', '👍🏽 Ana', '🇧🇷', 'a\u200D👍', '\r\nx'].map(first)).toEqual([
+          'e\u0301',
+          '👍🏽',
+          '🇧🇷',
+          'a\u200D',
+          '\r\n',
+        ]);
+        expect(made).toBe(1);
+      });
+    } finally {
+      Object.defineProperty(Intl, 'Segmenter', { value: Native, configurable: true, writable: true });
+    }
+  });
+});

@@ -74,8 +74,19 @@ function graphemeSegmenter(): Segmenter | null {
   return segmenter;
 }
 
+// Below U+0300 no character joins the one before it (marks, joiners, selectors and modifiers all lie
+// above), so for most names the first character is found without a segmenter, whose first making
+// loads the engine's break rules and shows on the first screen.
+const joinsNothingBelow = 0x300;
+
 /** The first user-perceived character of `text`, or "" for an empty text. */
 export function firstGrapheme(text: string): string {
+  const first = text.charCodeAt(0); // NaN for an empty text
+  const next = text.charCodeAt(1); // NaN past the end
+  const standsAlone =
+    first < joinsNothingBelow &&
+    (text.length === 1 || (next < joinsNothingBelow && !(first === 0x0d && next === 0x0a)));
+  if (text === '' || standsAlone) return text.slice(0, 1);
   const native = graphemeSegmenter();
   if (native === null) return firstGraphemeFallback(text);
   for (const { segment } of native.segment(text)) return segment;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,5 +15,14 @@ describe('the browser page around the bundle', () => {
   it('paints the screen background before the first frame, so no white flash shows', () => {
     const reset = /html,\s*body\s*\{([^}]*)\}/.exec(page)?.[1] ?? '';
     expect(reset.toLowerCase()).toContain(`background-color: ${screenBackground.toLowerCase()}`);
+  });
+
+  it('draws the bootstrap’s loading view while the bundle loads, with the emblem at its exported address', () => {
+    const emblem = readFileSync(join(__dirname, '..', '..', 'assets', 'icon', 'icon.png'));
+    const md5 = createHash('md5').update(emblem).digest('hex');
+    const launch = page.slice(page.indexOf('<div id="launch-screen">'));
+    expect(launch).toContain(`<img src="/assets/assets/icon/icon.${md5}.png"`);
+    expect(launch).toContain('Assista · Ganhe · Resgate');
+    expect(launch).toContain('Carregando...');
   });
 });

@@ -17,4 +17,7 @@ export function styleSystemBars(): void {
   NavigationBar.setStyle('light');
 }
 
-export const systemUi: SystemUi = { lockPortrait, styleSystemBars };
+// The system's launch screen gives way to the first frame by itself.
+export function hideLaunchScreen(): void {}
+
+export const systemUi: SystemUi = { lockPortrait, styleSystemBars, hideLaunchScreen };

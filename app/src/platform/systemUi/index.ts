@@ -5,4 +5,12 @@ export async function lockPortrait(): Promise<void> {}
 
 export function styleSystemBars(): void {}
 
-export const systemUi: SystemUi = { lockPortrait, styleSystemBars };
+/** The page's own drawing of the loading view (`public/index.html`), laid over the app's root. */
+export const launchScreenId = 'launch-screen';
+
+export function hideLaunchScreen(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(launchScreenId)?.remove();
+}
+
+export const systemUi: SystemUi = { lockPortrait, styleSystemBars, hideLaunchScreen };

@@ -3,4 +3,9 @@ export interface SystemUi {
   lockPortrait(): Promise<void>;
   /** Light icons on both system bars; the app paints its own colours behind them. */
   styleSystemBars(): void;
+  /**
+   * Takes away what the platform shows while the bundle loads, once the app's first screen is drawn;
+   * nothing when it is gone already.
+   */
+  hideLaunchScreen(): void;
 }
