@@ -32,6 +32,7 @@ import {
 } from '../lib/format';
 import { navigate } from '../lib/router';
 import { useLoad } from '../lib/useLoad';
+import { useShown } from '../lib/useShown';
 
 const ledgerPageSize = 20;
 
@@ -183,6 +184,7 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
   );
   const [dialog, setDialog] = useState<'ban' | 'unban' | null>(null);
   const [done, setDone] = useState<string | null>(null);
+  const shown = useShown();
   const data = account.data;
   if (!data || data.player_id !== playerId) {
     return (
@@ -195,6 +197,7 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
   const change = async (reason: string) => {
     const unban = dialog === 'unban';
     await api.post(`/api/accounts/${playerId}/${unban ? 'unban' : 'ban'}`, { reason });
+    if (!shown.current) return;
     setDialog(null);
     setDone(unban ? 'Conta desbanida.' : 'Conta banida: o aplicativo passa a mostrar o aviso de bloqueio.');
     account.reload();

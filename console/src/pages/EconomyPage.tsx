@@ -1,11 +1,12 @@
 import { Alert, Button, Code, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 
 import { api, ConsoleApiError } from '../api/client';
 import type { EconomyAnswer, Operator } from '../api/types';
 import { LoadState } from '../components/LoadState';
 import { economyLabels } from '../lib/format';
 import { useLoad } from '../lib/useLoad';
+import { useShown } from '../lib/useShown';
 
 function SettingForm({
   settingKey,
@@ -19,13 +20,7 @@ function SettingForm({
   const [value, setValue] = useState(current);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   useEffect(() => setValue(current), [current]);
 
   const save = async (event: FormEvent) => {

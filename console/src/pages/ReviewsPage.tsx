@@ -13,13 +13,14 @@ import {
   Textarea,
   Title,
 } from '@mantine/core';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 
 import { api, ConsoleApiError } from '../api/client';
 import type { Operator, Review } from '../api/types';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { LoadState } from '../components/LoadState';
 import { useLoad } from '../lib/useLoad';
+import { useShown } from '../lib/useShown';
 
 const stars = (n: number) => '★'.repeat(n) + '☆'.repeat(5 - n);
 
@@ -30,13 +31,7 @@ function AddReview({ onAdded }: { onAdded: () => void }) {
   const [published, setPublished] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const add = async (event: FormEvent) => {
     event.preventDefault();
@@ -114,19 +109,22 @@ export function ReviewsPage({ operator }: { operator: Operator }) {
   const [removing, setRemoving] = useState<Review | null>(null);
   const [error, setError] = useState<string | null>(null);
   const canChange = operator.role === 'admin';
+  const shown = useShown();
 
   const publish = async (review: Review, published: boolean) => {
     setError(null);
     try {
       await api.post(`/api/reviews/${review.id}/published`, { published });
     } catch (failure) {
-      setError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível mudar.');
+      if (shown.current)
+        setError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível mudar.');
     }
-    reviews.reload();
+    if (shown.current) reviews.reload();
   };
   const remove = async () => {
     if (!removing) return;
     await api.delete(`/api/reviews/${removing.id}`);
+    if (!shown.current) return;
     setRemoving(null);
     reviews.reload();
   };

@@ -14,6 +14,7 @@ import { accountAge, formatDiamonds, formatNumber, formatTime } from '../../lib/
 import { navigate } from '../../lib/router';
 import { headerState, keepShown, toggled, toggledAll } from '../../lib/selection';
 import { useLoad } from '../../lib/useLoad';
+import { useShown } from '../../lib/useShown';
 import { ImportDialog } from './ImportDialog';
 
 type Sort = 'requested' | 'amount' | 'account_age';
@@ -32,6 +33,7 @@ export function PendingTab({ operator }: { operator: Operator }) {
   const [exportError, setExportError] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
   const canPay = operator.role !== 'viewer';
+  const shown = useShown();
 
   const queue = useLoad(
     (signal) =>
@@ -54,6 +56,7 @@ export function PendingTab({ operator }: { operator: Operator }) {
   const chosenTotal = chosen.reduce((sum, row) => sum + row.amount, 0);
   const header = headerState(selected, shownIds);
   const finish = (message: string) => {
+    if (!shown.current) return;
     setDialog(null);
     setSelected(new Set());
     setDone(message);
@@ -93,11 +96,13 @@ export function PendingTab({ operator }: { operator: Operator }) {
       const csv = await api.text('/api/withdrawals/export', {
         ids: selected.size ? [...selected].join(',') : undefined,
       });
-      downloadText(csv, batchFileName(new Date()));
+      if (shown.current) downloadText(csv, batchFileName(new Date()));
     } catch (failure) {
-      setExportError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível exportar.');
+      if (shown.current) {
+        setExportError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível exportar.');
+      }
     }
-    setExporting(false);
+    if (shown.current) setExporting(false);
   };
 
   return (
