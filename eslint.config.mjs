@@ -10,6 +10,7 @@ const seamPackages = [
   ['expo-crypto', 'app/src/platform/secureRandom'],
   ['expo-crypto', 'app/src/platform/nativeInfo'],
   ['expo-application', 'app/src/platform/nativeInfo'],
+  ['expo-application', 'app/src/platform/incomingLinks'],
   ['@expo/app-integrity', 'app/src/platform/nativeInfo'],
   ['expo-screen-orientation', 'app/src/platform/systemUi'],
   ['expo-navigation-bar', 'app/src/platform/systemUi'],
@@ -68,7 +69,8 @@ export default tseslint.config(
             {
               name: 'react-native',
               importNames: ['Linking'],
-              message: 'Open addresses through the platform seam in app/src/platform/urlOpener.',
+              message:
+                'Open addresses through the platform seam in app/src/platform/urlOpener, and read incoming links through app/src/platform/incomingLinks.',
             },
           ],
         },
@@ -85,7 +87,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/urlOpener/**/*.ts'],
+    files: ['app/src/platform/urlOpener/**/*.ts', 'app/src/platform/incomingLinks/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   ...seamPackages.map(([, seam]) => ({

@@ -8,6 +8,8 @@ assertReleaseSettings(process.env);
 
 // The ad network's published test app id; a release for the store sets its own.
 const adsAppId = process.env.ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+// The invite links' host, as src/config.ts reads it: Android opens https://HOST/convite/… in the app.
+const inviteHost = process.env.EXPO_PUBLIC_INVITE_HOST || 'brintova.app';
 
 const config: ExpoConfig = {
   name: 'Brintova',
@@ -18,6 +20,8 @@ const config: ExpoConfig = {
   backgroundColor: '#040A2B',
   icon: './assets/icon/icon.png',
   platforms: ['android', 'web'],
+  // brintova://convite/CODE, the app's own form of an invite link.
+  scheme: 'brintova',
   android: {
     package: 'com.brintova.app',
     // Local builds take it from package.json; EAS keeps its own and counts up (eas.json).
@@ -27,6 +31,15 @@ const config: ExpoConfig = {
     // on screen and leaves making room to the kit's KeyboardAvoidingArea, which pads its content
     // up to the keyboard's top edge.
     softwareKeyboardLayoutMode: 'resize',
+    // Verified against the host's /.well-known/assetlinks.json (the server's ANDROID_CERT_SHA256).
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: inviteHost, pathPrefix: '/convite' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     // The template and libraries ask for these; the app never uses them, and a store review asks why.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',

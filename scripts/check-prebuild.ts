@@ -182,6 +182,24 @@ try {
     'the activity takes the keyboard with adjustResize',
   );
   checks.expect(/^edgeToEdgeEnabled=true$/m.test(read('gradle.properties')), 'the app runs edge to edge');
+  // The invite links: https on the invite host, verified, and the app's own scheme.
+  const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
+    ([text]) => text,
+  );
+  checks.expect(
+    filters.some(
+      (filter) =>
+        /android:autoVerify="true"/.test(filter) &&
+        /<data android:scheme="https" android:host="brintova\.app" android:pathPrefix="\/convite"\/>/.test(
+          filter,
+        ),
+    ),
+    'the activity opens https://brintova.app/convite links, verified',
+  );
+  checks.expect(
+    filters.some((filter) => /<data android:scheme="brintova"\/>/.test(filter)),
+    'and links of its own scheme, brintova://',
+  );
   checks.expect(
     manifest.includes(
       `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${adsAppId}"`,

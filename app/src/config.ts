@@ -50,6 +50,13 @@ export const config = {
   /** Google Cloud project number for the integrity check; without it no integrity value is sent. */
   integrityCloudProjectNumber: process.env.EXPO_PUBLIC_INTEGRITY_PROJECT || '',
   /**
+   * The host of the invite links (`https://HOST/convite/CODE`) that open the app; the Android build's
+   * intent filter names it too (app.config.ts). The server's `invite_link` must point there.
+   */
+  inviteHost: process.env.EXPO_PUBLIC_INVITE_HOST || 'brintova.app',
+  /** The app's own link scheme (`brintova://convite/CODE`), as app.config.ts declares it. */
+  appScheme: 'brintova',
+  /**
    * Sent with every registration and shown in the settings: the package's version, written here
    * rather than imported, which would put the whole package.json in the bundle (`config.test.ts`
    * keeps the two equal).

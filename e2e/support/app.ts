@@ -48,3 +48,19 @@ export async function waitUntilOpaque(locator: Locator): Promise<void> {
     )
     .toBe(1);
 }
+
+/** Hides the page and shows it again, as leaving the browser for another window and coming back does. */
+export async function leaveAndComeBack(page: Page): Promise<void> {
+  // Headless Chromium keeps every page visible, so the change is played on the document itself.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+/** The player id the app keeps in the browser's storage. */
+export const storedPlayerId = (page: Page): Promise<string> =>
+  page.evaluate(() => window.localStorage.getItem('brintova.pref.pid') ?? '');

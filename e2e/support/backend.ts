@@ -100,6 +100,37 @@ export class Backend {
     return result.stdout;
   }
 
+  /**
+   * Writes past withdrawals of one account straight into this test's database, oldest first, an hour
+   * apart: a history longer than one page, which no person could gather in a test's time.
+   */
+  seedWithdrawals(playerId: string, statuses: ('sent' | 'rejected')[]): void {
+    const script = `
+      const SQLite = require('better-sqlite3');
+      const [file, playerId, statuses] = process.argv.slice(1);
+      const db = new SQLite(file);
+      db.pragma('busy_timeout = 5000');
+      const account = db.prepare('select id from accounts where player_id = ?').get(playerId);
+      if (!account) throw new Error('no account ' + playerId);
+      const insert = db.prepare(
+        'insert into withdrawals (account_id, amount, game_id, video_seen, status, created_at, decided_at, reason)' +
+          ' values (?, ?, ?, 0, ?, ?, ?, ?)',
+      );
+      const start = Date.now() - 90 * 24 * 3600 * 1000;
+      JSON.parse(statuses).forEach((status, i) => {
+        const at = start + i * 3600 * 1000;
+        insert.run(account.id, 500 + i, String(10000000 + i), status, at, at + 600000,
+          status === 'rejected' ? 'ID de jogo não encontrado.' : null);
+      });
+      db.close();`;
+    const file = this.databaseUrl.slice('file:'.length);
+    const result = spawnSync(process.execPath, ['-e', script, file, playerId, JSON.stringify(statuses)], {
+      cwd: join(repoRoot, 'server'),
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`seeding withdrawals failed:\n${result.stderr}`);
+  }
+
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ export interface TestAdKnobs {
   rewardSeconds?: number;
   loadMs?: number;
   verify?: boolean;
+  verifyDelayMs?: number;
 }
 
 /** Sets the test ad network's knobs for every page load of this test. */

@@ -84,6 +84,10 @@ test.describe('operator console', () => {
     await page.reload();
     await page.getByTestId('test-ad-close').click();
     await page.getByTestId('tab-2').click();
+    const card = page.getByTestId('withdraw-rejected-card');
+    await expect(card.getByRole('heading', { name: 'Solicitação recusada' })).toBeVisible();
+    await expect(page.getByTestId('withdraw-rejected-reason')).toHaveText(reason);
+    await expect(card).toContainText('Seus diamantes foram devolvidos ao seu saldo.');
     await expect(page.getByTestId('withdraw-balance')).toHaveText('10');
     await screenshot(page, 'withdraw-after-rejection');
     await operator.context.close();

@@ -156,15 +156,23 @@ test.describe('invite screen', () => {
     await screenshot(page, 'invite-one-friend');
   });
 
-  test('with the server gone the screen shows its error panel, and the retry loads it', async ({
+  test('with the server gone the error panel says so, offline it says the connection, and the retry loads it', async ({
     page,
+    context,
     backend,
   }) => {
     await startApp(page);
     await backend.stop();
     await page.getByTestId('home-invite-card').click();
-    await expect(page.getByTestId('invite-error')).toContainText('Sem conexão com a internet.');
+    await expect(page.getByTestId('invite-error')).toContainText(
+      'Não foi possível falar com o servidor. Tente de novo em instantes.',
+    );
     await screenshot(page, 'invite-error');
+
+    await context.setOffline(true);
+    await page.getByText('Tentar novamente').click();
+    await expect(page.getByTestId('invite-error')).toContainText('Sem conexão com a internet.');
+    await context.setOffline(false);
 
     await backend.start();
     await page.getByText('Tentar novamente').click();

@@ -31,7 +31,8 @@ const spins = [
     prize: 0,
     segments: [5],
     title: 'Boa sorte na próxima!',
-    message: 'Não foi dessa vez. Tente de novo amanhã.',
+    // A spin is still left today, so the dialog does not send the player away until tomorrow.
+    message: 'Não foi dessa vez. Tente de novo!',
   },
   {
     prize: 5,

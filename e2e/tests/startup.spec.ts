@@ -89,11 +89,18 @@ test.describe('start-up', () => {
     await screenshot(page, 'bootstrap-banned');
   });
 
-  test('with the server down the retry works once it is up', async ({ page, backend }) => {
+  test('with the server down while the browser is online, it says so, and the retry works once it is up', async ({
+    page,
+    backend,
+  }) => {
     await backend.stop();
     await page.goto('/');
-    await expect(page.getByText('Sem conexão com a internet.')).toBeVisible();
-    await screenshot(page, 'bootstrap-offline');
+    // The connection works; only the server cannot be reached.
+    await expect(
+      page.getByText('Não foi possível falar com o servidor. Tente de novo em instantes.'),
+    ).toBeVisible();
+    await expect(page.getByText('Sem conexão com a internet.')).toHaveCount(0);
+    await screenshot(page, 'bootstrap-server-unreachable');
     // The retry fills the panel's width, inside the card's 14-point inset.
     const panel = await page.getByTestId('bootstrap-error').boundingBox();
     const retry = await page.getByTestId('bootstrap-retry').boundingBox();

@@ -10,6 +10,7 @@ import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
 import { logEachRequest, redactUrl } from './requestLog.js';
 import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
+import { inviteRoutes } from './routes/invite.js';
 import { publicRoutes } from './routes/public.js';
 import type { Settings } from './settings.js';
 import { createDevSigner } from './ssv/devNetwork.js';
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(apiRoutes(ctx), { prefix: '/api' });
   await app.register(publicRoutes(ctx));
+  await app.register(inviteRoutes(ctx));
   if (settings.dev) await app.register(devRoutes(ctx));
   if (settings.dev) await app.register(devThanksVideoRoutes(process.env.DEV_THANKS_VIDEO_FILE));
   return app;

@@ -46,7 +46,7 @@ export const defaultEconomy: Economy = {
   inviter_reward: 80,
   friend_bonus: 10,
   goal: 50,
-  invite_link: 'https://brintova.app/convite?code={code}',
+  invite_link: 'https://brintova.app/convite/{code}',
   daily_earning_alert: 500,
 };
 

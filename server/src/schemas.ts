@@ -78,6 +78,16 @@ export const WithdrawAnswer = Type.Object({
 export const CallbackAnswer = Type.Object({ ok: Type.Boolean(), duplicate: Type.Optional(Type.Boolean()) });
 export const HealthAnswer = Type.Object({ status: Type.String() });
 export const HtmlPage = Type.String();
+export const AssetLinksAnswer = Type.Array(
+  Type.Object({
+    relation: Type.Array(Type.String()),
+    target: Type.Object({
+      namespace: Type.String(),
+      package_name: Type.String(),
+      sha256_cert_fingerprints: Type.Array(Type.String()),
+    }),
+  }),
+);
 export const DnsAnswer = Type.Object({
   Status: Type.Integer(),
   TC: Type.Boolean(),

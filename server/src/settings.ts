@@ -26,6 +26,8 @@ export interface Settings {
   legalDir: string;
   /** Unverified ad orders older than this can no longer be verified or claimed. */
   orderTtlMs: number;
+  /** SHA-256 fingerprints of the app's signing certificates, for Android's link verification. */
+  androidCertFingerprints: string[];
   rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
   console: ConsoleSettings;
 }
@@ -140,6 +142,21 @@ function httpUrl(env: Env, name: string): string | undefined {
   return value;
 }
 
+function certFingerprints(env: Env): string[] {
+  const fingerprints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((value) => value.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of fingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
+      throw new SettingsError(
+        `ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 hex pairs joined by ":"; got "${fingerprint.slice(0, 20)}…"`,
+      );
+    }
+  }
+  return fingerprints;
+}
+
 /** Reads and checks every setting once, so that a bad value stops the process at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const perMinute = (name: string, fallback: number): RateLimit => ({
@@ -166,6 +183,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     legalDir: path.resolve(repositoryRoot, text(env, 'LEGAL_DIR') ?? 'server/legal'),
     orderTtlMs: positiveInt(env, 'ORDER_TTL_MINUTES', 60) * 60_000,
+    androidCertFingerprints: certFingerprints(env),
     rateLimits: {
       register: perMinute('RATE_LIMIT_REGISTER', 30),
       adStart: perMinute('RATE_LIMIT_AD_START', 60),

@@ -21,6 +21,9 @@ const routes: [method: 'GET' | 'POST', url: string, fields: string[]][] = [
   ['GET', '/dev/dns-query', ['name', 'type']],
   ['GET', '/health', []],
   ['GET', '/termos', []],
+  ['GET', '/convite', ['code']],
+  ['GET', '/convite/ABCD2345', []],
+  ['GET', '/.well-known/assetlinks.json', []],
 ];
 
 const printable = fc.stringMatching(/^[\x20-\x7e]{0,60}$/);

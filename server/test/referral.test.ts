@@ -28,7 +28,7 @@ describe('referral', () => {
     const user = await t.register();
     const summary = await referral(user.token);
     assert.match(summary.code, /^[A-Z0-9]{4,12}$/);
-    assert.equal(summary.link, `https://brintova.app/convite?code=${summary.code}`);
+    assert.equal(summary.link, `https://brintova.app/convite/${summary.code}`);
     assert.deepEqual(
       { ...summary, code: undefined, link: undefined },
       {

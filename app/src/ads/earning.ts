@@ -1,9 +1,10 @@
+import { whileAccountBusy } from '../backend/accountActivity';
 import { accountStore } from '../backend/AccountStore';
 import { apiClient } from '../backend/ApiClient';
 import { session } from '../backend/session';
-import { openProgressDialog, showMessageBar } from '../ui';
+import { openProgressDialog, setProgressDialogNote, showMessageBar } from '../ui';
 import { adsManager } from './AdsManager';
-import { createEarnWithRewardedAd } from './earnWithRewardedAd';
+import { createEarnWithRewardedAd, type EarnWithRewardedAd } from './earnWithRewardedAd';
 import { createRewardClaimFlow } from './rewardClaim';
 
 /** The claim flow over the app's one client and ads manager. */
@@ -13,10 +14,16 @@ export const rewardClaimFlow = createRewardClaimFlow({
   getPlayerId: () => session.playerId,
 });
 
-/** What the watch-ads screen and the roulette call to earn with one rewarded ad. */
-export const earnWithRewardedAd = createEarnWithRewardedAd({
-  watchAndClaim: (kind) => rewardClaimFlow.watchAndClaim(kind),
+const earn = createEarnWithRewardedAd({
+  watchAndClaim: (kind, events) => rewardClaimFlow.watchAndClaim(kind, events),
   openProgressDialog,
   showMessageBar,
+  showProgressNote: setProgressDialogNote,
   refreshAccount: () => accountStore.refresh(),
 });
+
+/**
+ * What the watch-ads screen and the roulette call to earn with one rewarded ad. Nothing else
+ * refreshes the account meanwhile: the earning refreshes it itself once the claim has settled.
+ */
+export const earnWithRewardedAd: EarnWithRewardedAd = (kind) => whileAccountBusy(() => earn(kind));

@@ -2,7 +2,7 @@ import { ApiError } from '../backend/ApiError';
 import type { ApiAnswer, OrderKind } from '../backend/ApiClient';
 import type { FullScreenCallbacks } from '../platform/ads/types';
 import type { RewardedAd } from './AdsManager';
-import { createRewardClaimFlow, MissingNonce, UnexpectedClaimAnswer } from './rewardClaim';
+import { createRewardClaimFlow, MissingNonce, UnexpectedClaimAnswer, type ClaimEvents } from './rewardClaim';
 
 type Viewing = 'watched' | 'closed-early' | 'fails-to-show';
 
@@ -84,13 +84,13 @@ function setUp({
 }
 
 /** Runs the flow to its end under fake timers and says how long it took. */
-async function run(flow: ReturnType<typeof setUp>['flow'], kind: OrderKind = 'card1') {
+async function run(flow: ReturnType<typeof setUp>['flow'], kind: OrderKind = 'card1', events?: ClaimEvents) {
   const startedAt = Date.now();
   let ended: { value: unknown; error: unknown; elapsed: number } | undefined;
   const settle = (value: unknown, error: unknown) => {
     ended = { value, error, elapsed: Date.now() - startedAt };
   };
-  flow.watchAndClaim(kind).then(
+  flow.watchAndClaim(kind, events).then(
     (value) => settle(value, undefined),
     (error: unknown) => settle(undefined, error),
   );
@@ -232,15 +232,40 @@ describe('watchAndClaim: before the claims', () => {
     if (expected instanceof ApiError) expect((error as ApiError).kind).toBe(expected.kind);
   });
 
-  it.each<Viewing>(['closed-early', 'fails-to-show'])(
-    'an ad that is %s gives nothing, releases the ad and claims nothing',
-    async (viewing) => {
-      const { flow, api, ad } = setUp({ viewing });
-      const { value, error } = await run(flow);
-      expect(error).toBeUndefined();
-      expect(value).toBeNull();
-      expect(api.claimReward).not.toHaveBeenCalled();
-      expect(ad.released).toBeGreaterThanOrEqual(1);
-    },
-  );
+  it('an ad closed before its reward gives nothing, releases the ad and claims nothing', async () => {
+    const { flow, api, ad } = setUp({ viewing: 'closed-early' });
+    const { value, error } = await run(flow);
+    expect(error).toBeUndefined();
+    expect(value).toBeNull();
+    expect(api.claimReward).not.toHaveBeenCalled();
+    expect(ad.released).toBeGreaterThanOrEqual(1);
+  });
+
+  it('an ad that fails to show says so, releases the ad and claims nothing', async () => {
+    const { flow, api, ad } = setUp({ viewing: 'fails-to-show' });
+    const { error } = await run(flow);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      kind: 'not_shown',
+      message: 'Não foi possível exibir o anúncio. Tente de novo.',
+      status: 0,
+    });
+    expect(api.claimReward).not.toHaveBeenCalled();
+    expect(ad.released).toBeGreaterThanOrEqual(1);
+  });
+
+  it('tells its caller when the claims begin, once the ad was watched, and only then', async () => {
+    const { flow, api } = setUp({ claims: [waiting, cardCredit] });
+    const claimsBefore: number[] = [];
+    const { value } = await run(flow, 'card1', {
+      onClaiming: () => claimsBefore.push(api.claimReward.mock.calls.length),
+    });
+    expect(value).toBe(cardCredit);
+    expect(claimsBefore).toEqual([0]);
+    for (const viewing of ['closed-early', 'fails-to-show'] as const) {
+      const onClaiming = jest.fn();
+      await run(setUp({ viewing }).flow, 'card1', { onClaiming });
+      expect(onClaiming).not.toHaveBeenCalled();
+    }
+  });
 });

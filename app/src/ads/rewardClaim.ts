@@ -9,6 +9,7 @@ export const claimRetryDelayMs = 1500;
 export const noUnitMessage = 'Anúncio indisponível no momento.';
 export const noFillMessage = 'Nenhum anúncio disponível agora. Tente de novo em instantes.';
 export const pendingMessage = 'A recompensa ainda está sendo confirmada. Abra a tela de novo em instantes.';
+export const notShownMessage = 'Não foi possível exibir o anúncio. Tente de novo.';
 
 /** The backend's answer to a claim that settled the order. */
 export type ClaimAnswer = ApiAnswer;
@@ -48,9 +49,15 @@ export interface RewardClaimFlow {
   claimReward(nonce: string): Promise<ClaimAnswer>;
   /**
    * Plays one rewarded ad for an order and claims it. Resolves with the credit, or null when the ad
-   * was closed before its reward or could not be shown.
+   * was closed before its reward; an ad that could not be shown fails with "not_shown".
    */
-  watchAndClaim(kind: OrderKind): Promise<ClaimAnswer | null>;
+  watchAndClaim(kind: OrderKind, events?: ClaimEvents): Promise<ClaimAnswer | null>;
+}
+
+/** What the flow tells its caller along the way. */
+export interface ClaimEvents {
+  /** The ad was watched and the claims begin: from here the wait is the backend's confirmation. */
+  onClaiming?: () => void;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -64,19 +71,21 @@ export function isCredit(kind: OrderKind, answer: ApiAnswer): boolean {
   return kind === 'spin' || (typeof answer.amount === 'number' && Number.isFinite(answer.amount));
 }
 
-/** Shows the ad and resolves true only when it was dismissed after granting its reward. */
-function watch(ad: RewardedAd): Promise<boolean> {
-  const closed = createOnceSignal<boolean>();
+type Viewing = 'earned' | 'closed' | 'not-shown';
+
+/** Shows the ad and says whether it was dismissed after granting its reward, or never showed. */
+function watch(ad: RewardedAd): Promise<Viewing> {
+  const closed = createOnceSignal<Viewing>();
   let earned = false;
   // From here on the ad's own callbacks release it.
   ad.setFullScreenCallbacks({
     onDismissed: () => {
       ad.release();
-      closed.complete(earned);
+      closed.complete(earned ? 'earned' : 'closed');
     },
     onFailedToShow: () => {
       ad.release();
-      closed.complete(false);
+      closed.complete('not-shown');
     },
   });
   try {
@@ -85,7 +94,7 @@ function watch(ad: RewardedAd): Promise<boolean> {
     });
   } catch {
     ad.release();
-    closed.complete(false);
+    closed.complete('not-shown');
   }
   return closed.promise;
 }
@@ -107,7 +116,7 @@ export function createRewardClaimFlow({
       return api.claimReward(nonce);
     },
 
-    async watchAndClaim(kind) {
+    async watchAndClaim(kind, events = {}) {
       if (!ads.rewardedUnitConfigured()) throw new ApiError('no_unit', noUnitMessage, 0);
       // The ads library fixes the verification data when the ad is created, so the order comes first;
       // an order left unused because no ad came simply expires on the backend.
@@ -115,8 +124,12 @@ export function createRewardClaimFlow({
       const ad = await ads.loadRewardedAd({ userId: getPlayerId(), customData: nonce });
       if (ad === null) throw new ApiError('no_fill', noFillMessage, 0);
 
-      if (!(await watch(ad))) return null;
+      const viewing = await watch(ad);
+      // Closing an ad early is the user's choice and needs no word; one that never showed does.
+      if (viewing === 'not-shown') throw new ApiError('not_shown', notShownMessage, 0);
+      if (viewing === 'closed') return null;
 
+      events.onClaiming?.();
       for (let attempt = 1; attempt <= maxClaimAttempts; attempt++) {
         const answer = await flow.claimReward(nonce);
         if (answer.status !== 'waiting') {

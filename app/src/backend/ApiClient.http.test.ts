@@ -46,7 +46,16 @@ beforeAll(async () => {
 
 afterAll(() => server.stop());
 
-function client(options: { token?: string | null; timeoutMs?: number; baseUrl?: string } = {}) {
+const unreachable = 'Não foi possível falar com o servidor. Tente de novo em instantes.';
+
+function client(
+  options: {
+    token?: string | null;
+    timeoutMs?: number;
+    baseUrl?: string;
+    isOffline?: () => Promise<boolean>;
+  } = {},
+) {
   const session = new Session();
   session.setToken(options.token ?? null);
   const api = new ApiClient({
@@ -55,6 +64,7 @@ function client(options: { token?: string | null; timeoutMs?: number; baseUrl?: 
     timeoutMs: options.timeoutMs ?? 5000,
     integrity: noIntegrity,
     session,
+    isOffline: options.isOffline ?? (async () => false),
   });
   return api;
 }
@@ -135,10 +145,12 @@ describe('ApiClient against a real HTTP server', () => {
   });
 
   it.each([
-    ['a refused connection', async () => closedPortUrl(), '/api/me'],
-    ['a connection cut mid-answer', async () => server.baseUrl, '/cut'],
-  ])('maps %s to "network"', async (_label, baseUrl, path) => {
-    const error = await failure(client({ baseUrl: await baseUrl() }).request('GET', path));
-    expect([error.kind, error.message, error.status]).toEqual(['network', 'Sem conexão com a internet.', 0]);
+    ['a refused connection, online', closedPortUrl, '/api/me', false, unreachable],
+    ['a connection cut mid-answer, online', async () => server.baseUrl, '/cut', false, unreachable],
+    ['a refused connection, offline', closedPortUrl, '/api/me', true, 'Sem conexão com a internet.'],
+  ])('maps %s to "network" with its message', async (_label, baseUrl, path, offline, message) => {
+    const api = client({ baseUrl: await baseUrl(), isOffline: async () => offline });
+    const error = await failure(api.request('GET', path));
+    expect([error.kind, error.message, error.status]).toEqual(['network', message, 0]);
   });
 });

@@ -90,7 +90,7 @@ describe('ApiClient envelope', () => {
     ['an Error of the Expo fetch', new Error('fetch failed: java.net.UnknownHostException')],
   ])('maps %s to "network"', async (_label, thrown) => {
     const { fetch } = fakeFetch(() => Promise.reject(thrown));
-    const error = await new ApiClient({ fetch, integrity: async () => null })
+    const error = await new ApiClient({ fetch, integrity: async () => null, isOffline: async () => true })
       .fetchAccount()
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'network', message: 'Sem conexão com a internet.', status: 0 });

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { nativeInfo } from '../platform/nativeInfo';
+import { isOffline as deviceIsOffline } from '../platform/network';
 import { toApiError } from './ApiError';
 import { readAnswer, type ApiAnswer } from './answerBody';
 import { session as appSession, type Session } from './session';
@@ -32,6 +33,8 @@ export interface ApiClientOptions {
   integrity?: (requestHash: string) => Promise<string | null>;
   /** Whose token goes into the authorization header. */
   session?: Session;
+  /** Asked after a transport failure: whether the device has no network, or the backend is unreachable. */
+  isOffline?: () => Promise<boolean>;
 }
 
 /** The text an integrity value is bound to: what identifies one request's intent. */
@@ -48,6 +51,7 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private readonly integrity: (requestHash: string) => Promise<string | null>;
   private readonly session: Session;
+  private readonly isOffline: () => Promise<boolean>;
 
   constructor({
     baseUrl = config.apiBaseUrl,
@@ -56,12 +60,14 @@ export class ApiClient {
     timeoutMs = 15000,
     integrity = (hash) => nativeInfo.integrityValue(hash),
     session = appSession,
+    isOffline = deviceIsOffline,
   }: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
     this.fetch = fetch;
     this.timeoutMs = timeoutMs;
     this.integrity = integrity;
     this.session = session;
+    this.isOffline = isOffline;
   }
 
   /**
@@ -92,7 +98,9 @@ export class ApiClient {
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, bytes };
       } catch (error) {
-        throw toApiError({ stage: 'transport', error });
+        // Unknown counts as online: the backend is then the one to blame, not the user's network.
+        const offline = await this.isOffline().catch(() => false);
+        throw toApiError({ stage: 'transport', error, offline });
       }
     };
 
@@ -141,6 +149,14 @@ export class ApiClient {
 
   requestWithdrawal(gameId: string, videoSeen: boolean): Promise<ApiAnswer> {
     return this.request('POST', '/api/withdraw', { game_id: gameId, video_seen: videoSeen });
+  }
+
+  /** One page of the account's withdrawals, newest first; `before` is the previous page's `next_before`. */
+  fetchWithdrawals(before?: number): Promise<ApiAnswer> {
+    return this.request(
+      'GET',
+      before === undefined ? '/api/withdrawals' : `/api/withdrawals?before=${before}`,
+    );
   }
 
   private async integrityFor(hash: string): Promise<string | null> {

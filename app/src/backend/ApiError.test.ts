@@ -5,9 +5,14 @@ describe('toApiError', () => {
 
   it.each<[string, RequestFailure, [string, string, number]]>([
     [
-      'a transport failure',
-      { stage: 'transport', error: socket },
+      'a transport failure of a device without network',
+      { stage: 'transport', error: socket, offline: true },
       ['network', 'Sem conexão com a internet.', 0],
+    ],
+    [
+      'a transport failure of a device online',
+      { stage: 'transport', error: socket, offline: false },
+      ['network', 'Não foi possível falar com o servidor. Tente de novo em instantes.', 0],
     ],
     [
       'the time-out',
@@ -43,6 +48,6 @@ describe('toApiError', () => {
   });
 
   it('keeps the transport failure as its cause', () => {
-    expect(toApiError({ stage: 'transport', error: socket }).cause).toBe(socket);
+    expect(toApiError({ stage: 'transport', error: socket, offline: false }).cause).toBe(socket);
   });
 });

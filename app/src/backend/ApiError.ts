@@ -16,13 +16,17 @@ export class ApiError extends Error {
 
 /** What went wrong with one request, as the client sees it. */
 export type RequestFailure =
-  /** The HTTP client itself failed: the socket, the name lookup, a broken body, a bad address. */
-  | { readonly stage: 'transport'; readonly error: unknown }
+  /**
+   * The HTTP client itself failed: the socket, the name lookup, a broken body, a bad address.
+   * `offline` tells a device without any network from a backend that cannot be reached.
+   */
+  | { readonly stage: 'transport'; readonly error: unknown; readonly offline: boolean }
   | { readonly stage: 'timeout' }
   /** The backend answered with a status of 400 or more; `body` is the decoded object or {}. */
   | { readonly stage: 'answer'; readonly status: number; readonly body: Readonly<Record<string, unknown>> };
 
 export const networkMessage = 'Sem conexão com a internet.';
+export const unreachableMessage = 'Não foi possível falar com o servidor. Tente de novo em instantes.';
 export const timeoutMessage = 'O servidor demorou a responder. Tente novamente.';
 
 function presentText(value: unknown): string | null {
@@ -32,7 +36,9 @@ function presentText(value: unknown): string | null {
 export function toApiError(failure: RequestFailure): ApiError {
   switch (failure.stage) {
     case 'transport':
-      return new ApiError('network', networkMessage, 0, { cause: failure.error });
+      return new ApiError('network', failure.offline ? networkMessage : unreachableMessage, 0, {
+        cause: failure.error,
+      });
     case 'timeout':
       return new ApiError('timeout', timeoutMessage, 0);
     case 'answer': {

@@ -4,8 +4,9 @@ import type { RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ParamsOf<Name extends keyof RootStackParamList> = RootStackParamList[Name] extends undefined
-  ? []
+// A page whose parameters may be left out is opened with or without them.
+type ParamsOf<Name extends keyof RootStackParamList> = undefined extends RootStackParamList[Name]
+  ? [RootStackParamList[Name]?]
   : [RootStackParamList[Name]];
 
 /** Replaces the current page, so that no route leads back to it. */

@@ -7,8 +7,9 @@ import type { RootStackParamList } from './routes';
 const answers = new Map<string, unknown>();
 const awaited = new Set<string>();
 
-type ParamsOf<Name extends keyof RootStackParamList> = RootStackParamList[Name] extends undefined
-  ? []
+// A page whose parameters may be left out is opened with or without them.
+type ParamsOf<Name extends keyof RootStackParamList> = undefined extends RootStackParamList[Name]
+  ? [RootStackParamList[Name]?]
   : [RootStackParamList[Name]];
 
 /**

@@ -3,9 +3,11 @@ export type RootStackParamList = {
   Bootstrap: undefined;
   MainShell: undefined;
   WatchAds: undefined;
-  Invite: undefined;
+  /** `code`: a friend's code from an invite link, put in the field for the user to redeem. */
+  Invite: { code?: string } | undefined;
   ThanksVideo: { url: string };
   WithdrawSent: { gameId: string };
+  WithdrawalHistory: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigator';
 import type { RootStackParamList } from '../navigation/routes';
 import { screenBackground } from '../ui/colors';
@@ -10,6 +11,7 @@ import { navigationTheme, paperTheme } from '../ui/theme';
 import { InviteScreen } from '../screens/invite/InviteScreen';
 import { WatchAdsScreen } from '../screens/watch-ads/WatchAdsScreen';
 import { ThanksVideoScreen } from '../screens/withdraw/ThanksVideoScreen';
+import { WithdrawalHistoryScreen } from '../screens/withdraw/WithdrawalHistoryScreen';
 import { WithdrawSentScreen } from '../screens/withdraw/WithdrawSentScreen';
 import { UiHost } from '../ui/overlays/UiHost';
 import { BootstrapScreen } from './BootstrapScreen';
@@ -24,6 +26,7 @@ export function AppRoot() {
       <PaperProvider theme={paperTheme}>
         <NavigationContainer
           ref={navigationRef}
+          linking={appLinking}
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Brintova' }}
         >
@@ -37,6 +40,7 @@ export function AppRoot() {
             <Stack.Screen name="Invite" component={InviteScreen} />
             <Stack.Screen name="ThanksVideo" component={ThanksVideoScreen} />
             <Stack.Screen name="WithdrawSent" component={WithdrawSentScreen} />
+            <Stack.Screen name="WithdrawalHistory" component={WithdrawalHistoryScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <UiHost />

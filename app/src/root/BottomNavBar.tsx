@@ -10,7 +10,7 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
   // The bar reaches the bottom edge and keeps its labels clear of the system's gesture area.
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + bottom }]} testID="bottom-nav-bar">
+    <View style={[styles.bar, { paddingBottom: 8 + bottom }]} role="tablist" testID="bottom-nav-bar">
       {tabEntries.map((entry) => {
         const isSelected = entry.index === selected;
         const colour = isSelected ? navBarColours.selected : navBarColours.idle;
@@ -22,6 +22,7 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
             onPress={() => currentTab.set(entry.index)}
             role="tab"
             aria-selected={isSelected}
+            aria-label={entry.label}
             testID={`tab-${entry.index}`}
           >
             <MaterialIcons name={entry.icon} size={28} color={colour} />

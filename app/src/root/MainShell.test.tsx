@@ -18,6 +18,7 @@ jest.mock('../ads/BannerSlot', () => ({
   BannerSlot: () => null,
 }));
 jest.mock('../platform/backAction', () => ({ addBackHandler: jest.fn(() => () => undefined) }));
+jest.mock('../backend/refreshThrottle', () => ({ accountRefreshThrottle: { refreshIfStale: jest.fn() } }));
 // A tab with state of its own, to show that switching keeps it alive, counting its renders.
 jest.mock('../screens/withdraw/WithdrawTab', () => ({ WithdrawTab: MockWithdrawTab }));
 const withdrawRenders = jest.fn();

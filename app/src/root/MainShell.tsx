@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerSlot, bannerSlotHeight } from '../ads/BannerSlot';
 import { currentTab, HOME_TAB, useCurrentTab, type TabIndex } from '../navigation/currentTab';
 import { tabEntries, type TabKey } from '../navigation/tabs';
+import { useRefreshOnForeground, useRefreshWhenShown } from '../navigation/useFreshAccount';
 import { addBackHandler } from '../platform/backAction';
 import { HomeTab } from '../screens/home/HomeTab';
 import { RouletteTab } from '../screens/roulette/RouletteTab';
@@ -15,6 +16,7 @@ import { GradientBackground } from '../ui/GradientBackground';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
+import { useInviteDelivery } from './useInviteDelivery';
 
 // Memoised, so a tab switch renders no tab's content again: only the two panes whose visibility
 // changes, and nothing inside them.
@@ -62,6 +64,12 @@ export function handleShellBack(): boolean {
 export function MainShell() {
   const selected = useCurrentTab();
   const shownTabs = useShownTabs(selected);
+
+  // The account comes fresh when a tab is shown and when the app comes back to the foreground.
+  useRefreshWhenShown(selected);
+  useRefreshOnForeground();
+  // Invite links (and the install's referrer) show the invite screen once start-up is over.
+  useInviteDelivery();
 
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));

@@ -23,7 +23,8 @@ export function DiamondIcon({ size, glow, style, testID }: DiamondIconProps) {
   const centre = { x: canvas / 2, y: canvas / 2 };
   const overhang = (canvas - size) / 2;
   return (
-    <View style={[{ width: size, height: size }, style]} testID={testID} pointerEvents="none">
+    // A picture beside the words it stands for: screen readers skip it.
+    <View style={[{ width: size, height: size }, style]} testID={testID} pointerEvents="none" aria-hidden>
       <Svg
         width={canvas}
         height={canvas}

@@ -25,7 +25,7 @@ export function GiftIcon({ size, lightColour, darkColour, style, testID }: GiftI
   const id = useSvgId('gift');
   const gold = `url(#${id}-gold)`;
   return (
-    <Svg width={size} height={size} viewBox="0 0 1 1" style={style} testID={testID}>
+    <Svg width={size} height={size} viewBox="0 0 1 1" style={style} testID={testID} aria-hidden>
       <Defs>
         <LinearGradient id={`${id}-gold`} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={0} y2={1}>
           <Stop offset={0} stopColor={giftPaint.goldTop} />

@@ -57,10 +57,10 @@ describe('GradientButton', () => {
     expect(label).toHaveStyle({ lineHeight: 17.6 });
   });
 
-  it('is as tall as asked, with a shadow in its first colour at half opacity', () => {
+  it('is at least as tall as asked, with a shadow in its first colour at half opacity', () => {
     render(<GradientButton label="Enviar" colours={buttonColours.green} height={44} />);
     expect(frameStyle()).toMatchObject({
-      height: 44,
+      minHeight: 44,
       boxShadow: [
         { offsetX: 0, offsetY: 5, blurRadius: 14, spreadDistance: 0, color: 'rgba(37, 211, 102, 0.5)' },
       ],

@@ -21,6 +21,8 @@ export interface GradientButtonProps {
   /** Shows a small spinner instead of the content and ignores taps, without dimming. */
   busy?: boolean;
   height: number;
+  /** What a screen reader says, where the label alone does not tell what the button does. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -35,6 +37,7 @@ export function GradientButton({
   colours,
   busy = false,
   height,
+  accessibilityLabel = label,
   style,
   testID,
 }: GradientButtonProps) {
@@ -49,13 +52,16 @@ export function GradientButton({
   };
   return (
     // The shadow sits on an unclipped frame; the pressable clips the fill and the ripple to the corners.
-    <View style={[styles.frame, { height, boxShadow: [shadow] }, disabled && styles.dimmed, style]}>
+    // The height is a floor: a label that wraps under a larger system font makes the button taller.
+    <View
+      style={[styles.frame, { minHeight: height, boxShadow: [shadow] }, disabled && styles.dimmed, style]}
+    >
       <Pressable
         onPress={takesTaps ? onPress : undefined}
         disabled={!takesTaps}
         android_ripple={ripple}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled, busy }}
         style={styles.surface}
         testID={testID}
@@ -85,13 +91,15 @@ const styles = StyleSheet.create({
   // As wide as the parent allows, even inside a column that centres its items.
   frame: { borderRadius: radius, alignSelf: 'stretch' },
   dimmed: { opacity: 0.5 },
-  surface: { flex: 1, borderRadius: radius, overflow: 'hidden' },
+  // Grown from their content, not from nothing, so that the frame's floor holds them or they push it.
+  surface: { flexGrow: 1, borderRadius: radius, overflow: 'hidden' },
   content: {
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 14,
+    paddingVertical: 4,
   },
   icon: { marginRight: 8 },
   label: {

@@ -15,7 +15,8 @@ const side = 46;
 /** A disc in the name's colour with the name's first character. */
 export function LetterAvatar({ name, style, testID }: LetterAvatarProps) {
   return (
-    <View style={[styles.disc, { backgroundColor: avatarColour(name) }, style]} testID={testID}>
+    // The name it stands for is written beside it.
+    <View style={[styles.disc, { backgroundColor: avatarColour(name) }, style]} testID={testID} aria-hidden>
       <Text style={styles.letter}>{avatarLetter(name)}</Text>
     </View>
   );

@@ -11,4 +11,12 @@ import font from '../../assets/fonts/MaterialIcons.ttf';
 import { glyphMap } from './materialGlyphs';
 
 // The family's font cut to the map's glyphs, under the name the package gives the family.
-export default createIconSet(glyphMap, 'material', font);
+const FamilyIcons = createIconSet(glyphMap, 'material', font);
+
+/**
+ * Every icon of the app stands beside words that say the same, or inside a control that names
+ * itself, so screen readers skip the glyph (a private-use character they would read as noise).
+ */
+export default class MaterialIcons extends FamilyIcons {
+  static override defaultProps = { ...FamilyIcons.defaultProps, 'aria-hidden': true };
+}

@@ -154,6 +154,9 @@ export const withdrawColours = {
   lockTrack: 'rgba(0, 0, 0, 0.2)',
   pendingAccent: '#38D0FF',
   sentAccent: '#22C55E',
+  rejectedAccent: '#EF4444',
+  /** The rejected card's fill: the default card with a red cast, so the red outline reads as one piece. */
+  rejectedCard: ['#3A1A5E', '#1E0F3F'],
   fieldFill: '#EAF0FF',
   fieldText: '#0B1A63',
   fieldHint: '#5A6AA8',

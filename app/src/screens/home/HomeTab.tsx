@@ -10,6 +10,7 @@ import { currentTab, WITHDRAW_TAB } from '../../navigation/currentTab';
 import { pushPage } from '../../navigation/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import {
+  balanceLabel,
   DiamondIcon,
   GiftIcon,
   giftColours,
@@ -58,10 +59,10 @@ export function HomeTab() {
             icon={({ size, color }) => <MaterialIcons name="menu" size={size} color={color} />}
             size={30}
             onPress={() => setSheetShown(true)}
-            accessibilityLabel="Menu"
+            accessibilityLabel="Menu: termos e privacidade"
             testID="home-menu"
           />
-          <View style={styles.balance}>
+          <View style={styles.balance} role="img" aria-label={balanceLabel(account.balance)}>
             <DiamondIcon size={36} glow={false} />
             <Text style={styles.balanceText} numberOfLines={1} testID="home-balance">
               {account.balance}
@@ -73,7 +74,7 @@ export function HomeTab() {
             onPress={() =>
               void showMessageDialog('Evento temporário', eventMessage(account.minWithdraw), false)
             }
-            accessibilityLabel="Notificações"
+            accessibilityLabel="Sobre o evento"
             testID="home-bell"
           />
         </View>

@@ -4,6 +4,9 @@ import { ScrollView } from 'react-native';
 import type { Review } from '../../backend/Review';
 import { autoAdvanceMs, ReviewsCarousel } from './ReviewsCarousel';
 
+// The dots and the stars are drawn for the eye and hidden from screen readers.
+const hidden = { includeHiddenElements: true };
+
 const reviews = (count: number): Review[] =>
   Array.from({ length: count }, (_, index) => ({
     displayName: `Pessoa ${index + 1}`,
@@ -12,7 +15,7 @@ const reviews = (count: number): Review[] =>
   }));
 
 const selectedDot = () =>
-  screen.getAllByTestId(/^reviews-dot-/).findIndex((dot) => dot.props['aria-selected'] === true);
+  screen.getAllByTestId(/^reviews-dot-/, hidden).findIndex((dot) => dot.props['aria-selected'] === true);
 
 async function renderCarousel(items: readonly Review[]) {
   const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
@@ -36,7 +39,7 @@ describe('ReviewsCarousel', () => {
 
   it('shows one white dot for one review and never turns the page', async () => {
     const { scrollTo } = await renderCarousel(reviews(1));
-    expect(screen.getAllByTestId(/^reviews-dot-/)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^reviews-dot-/, hidden)).toHaveLength(1);
     expect(selectedDot()).toBe(0);
     tick();
     tick();
@@ -46,7 +49,7 @@ describe('ReviewsCarousel', () => {
   it('for ten reviews draws ten pages and eight dots, and wraps from the last page to the first', async () => {
     const { scrollTo } = await renderCarousel(reviews(10));
     expect(screen.getAllByTestId(/^review-page-/)).toHaveLength(10);
-    expect(screen.getAllByTestId(/^reviews-dot-/)).toHaveLength(8);
+    expect(screen.getAllByTestId(/^reviews-dot-/, hidden)).toHaveLength(8);
 
     for (let page = 1; page <= 9; page += 1) tick();
     // Page widths are 96 % of 500.
@@ -74,6 +77,6 @@ describe('ReviewsCarousel', () => {
     expect(screen.queryAllByTestId('review-stars')).toHaveLength(0);
 
     render(<ReviewsCarousel reviews={[{ displayName: 'Ana', stars: 7, body: 'Bom' }]} />);
-    expect(screen.getAllByTestId('review-star')).toHaveLength(7);
+    expect(screen.getAllByTestId('review-star', hidden)).toHaveLength(7);
   });
 });

@@ -99,7 +99,8 @@ export function ReviewsCarousel({ reviews: stored }: { reviews: readonly Review[
           <View style={{ width: edge }} />
         </ScrollView>
       </View>
-      <View style={styles.dots}>
+      {/* Where the pages stand, for the eye; a screen reader goes through the pages themselves. */}
+      <View style={styles.dots} aria-hidden>
         {dotStates(reviews.length, shown).map((white, index) => (
           <View
             key={index}
@@ -123,7 +124,12 @@ function ReviewPage({ review }: { review: Review }) {
             {review.displayName}
           </Text>
           {review.stars >= 1 && (
-            <View style={styles.stars} testID="review-stars">
+            <View
+              style={styles.stars}
+              role="img"
+              aria-label={`${review.stars} ${review.stars === 1 ? 'estrela' : 'estrelas'}`}
+              testID="review-stars"
+            >
               {Array.from({ length: review.stars }, (_, index) => (
                 <MaterialIcons
                   key={index}

@@ -11,7 +11,7 @@ export function ServerStatusBadge({ online }: { online: boolean }) {
       style={[styles.pill, { backgroundColor: withOpacity(colour, 0.16), borderColor: colour }]}
       testID="server-status"
     >
-      <View style={[styles.dot, { backgroundColor: colour }]} />
+      <View style={[styles.dot, { backgroundColor: colour }]} aria-hidden />
       <Text style={[styles.text, { color: colour }]}>
         {online ? 'Servidor Online' : 'Servidor em manutenção'}
       </Text>

@@ -10,6 +10,7 @@ import { InviteScreen } from './InviteScreen';
 
 jest.mock('../../ads/BannerSlot', () => ({ BannerSlot: () => null }));
 jest.mock('../../navigation/usePageBack', () => ({ usePageBack: jest.fn() }));
+jest.mock('../../navigation/useFreshAccount', () => ({ useRefreshWhenShown: () => undefined }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -42,14 +43,18 @@ function fakeServices(overrides: Partial<InviteServices> = {}): InviteServices {
   };
 }
 
-async function renderScreen(services: InviteServices) {
-  const view = render(
+function screenTree(services: InviteServices, code?: string) {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme}>
-        <InviteScreen services={services} />
+        <InviteScreen services={services} route={{ params: code === undefined ? undefined : { code } }} />
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+async function renderScreen(services: InviteServices, code?: string) {
+  const view = render(screenTree(services, code));
   await act(async () => undefined);
   return view;
 }
@@ -90,6 +95,22 @@ describe('InviteScreen', () => {
     await renderScreen(fakeServices({ fetchReferral: async () => ({ can_redeem: true, _status: 200 }) }));
     fireEvent.changeText(screen.getByTestId('invite-code-field'), 'aç-é b1234567890XYZ');
     expect(screen.getByTestId('invite-code-field').props.value).toBe('ab1234567890');
+  });
+
+  it("puts a link's code in the field, ready, and redeems it only on the user's tap", async () => {
+    const services = fakeServices({
+      fetchReferral: jest.fn(async () => ({ code: 'AB12CD', can_redeem: true, _status: 200 })),
+    });
+    const view = await renderScreen(services, 'qwer7890');
+    expect(screen.getByTestId('invite-code-field').props.value).toBe('QWER7890');
+    expect(services.redeemReferralCode).not.toHaveBeenCalled();
+    // A second link while the screen is shown brings its own code.
+    view.rerender(screenTree(services, 'ZXCV1234'));
+    expect(screen.getByTestId('invite-code-field').props.value).toBe('ZXCV1234');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('invite-redeem'));
+    });
+    expect(services.redeemReferralCode).toHaveBeenCalledWith('ZXCV1234');
   });
 
   it('shows the error panel, and its retry loads again', async () => {

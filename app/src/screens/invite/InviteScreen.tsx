@@ -7,7 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerSlot } from '../../ads/BannerSlot';
 import type { JsonObject } from '../../backend/jsonReaders';
 import { popPage } from '../../navigation/navigator';
+import { checkedInviteCode } from '../../navigation/inviteLink';
+import type { RootStackParamList } from '../../navigation/routes';
 import { usePageBack } from '../../navigation/usePageBack';
+import { useRefreshWhenShown } from '../../navigation/useFreshAccount';
 import {
   buttonColours,
   GiftIcon,
@@ -29,17 +32,22 @@ import { readReferral, type ReferralAnswer, type ReferralView } from './referral
 export interface InviteScreenProps {
   /** What the actions reach outside the screen; the app's own unless a test hands fakes. */
   services?: InviteServices;
+  /** As the navigator gives it: a friend's code from an invite link, for the field. */
+  route?: { params?: RootStackParamList['Invite'] };
 }
 
-export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
+export function InviteScreen({ services = inviteServices, route }: InviteScreenProps) {
   const [answer, setAnswer] = useState<ReferralAnswer>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [redeeming, setRedeeming] = useState(false);
-  const [codeField, setCodeField] = useState('');
+  const linkCode = route?.params?.code;
+  const [codeField, setCodeField] = useState(() => checkedInviteCode(linkCode) ?? '');
   const shown = useRef(true);
+  const list = useRef<ScrollView>(null);
   const answerRef = useRef<ReferralAnswer>(null);
   usePageBack();
+  useRefreshWhenShown();
 
   const actions = useMemo(
     () =>
@@ -73,7 +81,17 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
     };
   }, [actions]);
 
+  // A link opened while the screen is shown brings its code into the field too.
+  const scrolledToLinkCode = useRef(false);
+  useEffect(() => {
+    if (linkCode === undefined) return;
+    setCodeField(checkedInviteCode(linkCode) ?? '');
+    scrolledToLinkCode.current = false;
+  }, [linkCode]);
+
   const referral = readReferral(answer);
+  // With a code from a link, the redeem card is what the user came for: bring it into view.
+  const redeemFromLink = linkCode !== undefined && referral.closingCard === 'redeem' && !loading;
 
   let body;
   if (loading) {
@@ -99,6 +117,12 @@ export function InviteScreen({ services = inviteServices }: InviteScreenProps) {
   } else {
     body = (
       <ScrollView
+        ref={list}
+        onContentSizeChange={() => {
+          if (!redeemFromLink || scrolledToLinkCode.current) return;
+          scrolledToLinkCode.current = true;
+          list.current?.scrollToEnd({ animated: false });
+        }}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void actions.loadReferral()} />}
@@ -177,6 +201,7 @@ function CodeCard({ code, onShare, onCopyCode, onCopyLink }: CodeCardProps) {
           colours={buttonColours.green}
           height={52}
           onPress={onShare}
+          accessibilityLabel="Enviar convite pelo WhatsApp"
           style={styles.stretch}
           testID="invite-share"
         />
@@ -186,6 +211,7 @@ function CodeCard({ code, onShare, onCopyCode, onCopyLink }: CodeCardProps) {
             colours={buttonColours.blue}
             height={44}
             onPress={onCopyCode}
+            accessibilityLabel="Copiar código de convite"
             style={styles.half}
             testID="invite-copy-code"
           />
@@ -194,6 +220,7 @@ function CodeCard({ code, onShare, onCopyCode, onCopyLink }: CodeCardProps) {
             colours={buttonColours.blue}
             height={44}
             onPress={onCopyLink}
+            accessibilityLabel="Copiar link de convite"
             style={styles.half}
             testID="invite-copy-link"
           />
@@ -284,6 +311,7 @@ function RedeemCard({ friendBonus, field, onFieldChange, onPaste, onRedeem, rede
           onPress={onPaste}
           style={styles.paste}
           accessibilityRole="button"
+          accessibilityLabel="Colar código do amigo"
           suppressHighlighting
           testID="invite-paste"
         >

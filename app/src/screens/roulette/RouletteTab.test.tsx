@@ -12,6 +12,9 @@ import { drawDiamond } from '../../ui/drawDiamond';
 import { RouletteTab, spinEasing } from './RouletteTab';
 import { RouletteWheel } from './RouletteWheel';
 
+// The wheel's painting is hidden from screen readers; its place names it.
+const painting = { includeHiddenElements: true };
+
 jest.mock('../../ads/earning', () => ({ earnWithRewardedAd: jest.fn() }));
 jest.mock('../../ui/drawDiamond', () => {
   const actual = jest.requireActual<typeof import('../../ui/drawDiamond')>('../../ui/drawDiamond');
@@ -46,7 +49,7 @@ async function renderTab(spinsLeft: number) {
   );
   // The wheel area is laid out; the wheel then gets its square.
   fireEvent(screen.getByTestId('tab-content-roulette').children[2] as never, 'layout', layout(412, 500));
-  fireEvent(screen.getByTestId('wheel'), 'layout', layout(376, 376));
+  fireEvent(screen.getByTestId('wheel', painting), 'layout', layout(376, 376));
 }
 
 /** Makes the next earn wait until the test ends it with `answer`, after `spinsLeft` is served. */
@@ -140,8 +143,8 @@ describe('RouletteTab', () => {
     expect(turns[0]?.toValue).toBeGreaterThanOrEqual(10 * Math.PI);
     // Another tab is shown: the hidden tab is laid out at no size, and the wheel stays as it is.
     fireEvent(screen.getByTestId('tab-content-roulette').children[2] as never, 'layout', layout(0, 0));
-    fireEvent(screen.getByTestId('wheel'), 'layout', layout(0, 0));
-    expect(screen.getByTestId('wheel-slices')).toBeTruthy();
+    fireEvent(screen.getByTestId('wheel', painting), 'layout', layout(0, 0));
+    expect(screen.getByTestId('wheel-slices', painting)).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(4700));
     expect(screen.queryByText('Você ganhou 400 diamantes!')).toBeNull();
     fireEvent.press(screen.getByTestId('spin-hub'));
@@ -175,15 +178,15 @@ describe('RouletteWheel', () => {
     draws.mockClear();
     const angle = new Animated.Value(0);
     render(<RouletteWheel angle={angle} testID="wheel" />);
-    fireEvent(screen.getByTestId('wheel'), 'layout', layout(300, 300));
+    fireEvent(screen.getByTestId('wheel', painting), 'layout', layout(300, 300));
     expect(draws).toHaveBeenCalledTimes(5);
     expect(draws.mock.calls[0]?.slice(0, 2)).toEqual([{ x: 0, y: -108.80000000000001 }, 27.200000000000003]);
 
     act(() => angle.setValue((-4 * Math.PI) / 3));
-    fireEvent(screen.getByTestId('wheel'), 'layout', layout(300, 300));
+    fireEvent(screen.getByTestId('wheel', painting), 'layout', layout(300, 300));
     expect(draws).toHaveBeenCalledTimes(5);
 
-    fireEvent(screen.getByTestId('wheel'), 'layout', layout(200, 200));
+    fireEvent(screen.getByTestId('wheel', painting), 'layout', layout(200, 200));
     expect(draws).toHaveBeenCalledTimes(10);
   });
 });

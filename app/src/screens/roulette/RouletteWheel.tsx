@@ -19,7 +19,7 @@ interface Size {
 /** The gold rim: it never turns, so it is painted once per size. */
 const Rim = memo(function Rim({ size, geometry }: { size: Size; geometry: WheelGeometry }) {
   const id = useSvgId('rim');
-  const { centre, radius } = geometry;
+  const { centre, radius, rimStroke } = geometry;
   return (
     <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
       <Defs>
@@ -39,10 +39,10 @@ const Rim = memo(function Rim({ size, geometry }: { size: Size; geometry: WheelG
       <Circle
         cx={centre.x}
         cy={centre.y}
-        r={radius}
+        r={rimStroke.radius}
         fill="none"
         stroke={rouletteColours.rimStroke}
-        strokeWidth={2}
+        strokeWidth={rimStroke.width}
       />
     </Svg>
   );
@@ -53,7 +53,9 @@ function LabelText({ label, centreY }: { label: SegmentLabel; centreY: number })
   return (
     // The box spans the layer's width, so the text is centred on the wheel's vertical axis.
     <View pointerEvents="none" style={[styles.labelTurn, { transform: [{ rotate: `${label.turn}rad` }] }]}>
+      // Part of the painting, sized to the wheel: the system font does not change it.
       <Text
+        allowFontScaling={false}
         style={[
           styles.label,
           {
@@ -130,7 +132,8 @@ export function RouletteWheel({ angle, testID }: RouletteWheelProps) {
     [angle],
   );
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID}>
+    // The painting; the wheel's place names it and says where it stopped.
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID} aria-hidden>
       {size && geometry && (
         <>
           <Rim size={size} geometry={geometry} />

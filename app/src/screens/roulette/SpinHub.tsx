@@ -20,7 +20,7 @@ export function SpinHub({ onPress, style }: SpinHubProps) {
       onPress={onPress}
       style={[styles.hub, style]}
       accessibilityRole="button"
-      accessibilityLabel="GIRAR"
+      accessibilityLabel="Girar a roleta"
       testID="spin-hub"
     >
       <Svg width={hubSize} height={hubSize} style={StyleSheet.absoluteFill}>
@@ -39,7 +39,10 @@ export function SpinHub({ onPress, style }: SpinHubProps) {
           strokeWidth={border}
         />
       </Svg>
-      <Text style={styles.label}>GIRAR</Text>
+      {/* Drawn on the disc at its size, whatever the system font; the button names itself. */}
+      <Text style={styles.label} allowFontScaling={false} aria-hidden>
+        GIRAR
+      </Text>
     </Pressable>
   );
 }

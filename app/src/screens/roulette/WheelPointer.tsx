@@ -10,7 +10,13 @@ const shape = pointerGeometry();
 /** The fixed marker above the wheel: a rounded head narrowing to a tip that points down. */
 export const WheelPointer = memo(function WheelPointer({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <Svg width={pointerSize.width} height={pointerSize.height} style={style} testID="wheel-pointer">
+    <Svg
+      width={pointerSize.width}
+      height={pointerSize.height}
+      style={style}
+      testID="wheel-pointer"
+      aria-hidden
+    >
       <Path
         d={shape.path}
         fill={rouletteColours.pointerFill}

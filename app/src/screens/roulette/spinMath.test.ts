@@ -139,12 +139,21 @@ describe('texts', () => {
       0,
       {
         title: 'Boa sorte na próxima!',
-        message: 'Não foi dessa vez. Tente de novo amanhã.',
+        message: 'Não foi dessa vez. Tente de novo!',
         withEmblem: false,
       },
     ],
-  ])('the result of prize %d', (prize, dialog) => {
-    expect(spinResultDialog(prize, 80)).toEqual(dialog);
+  ])('the result of prize %d with spins left today', (prize, dialog) => {
+    expect(spinResultDialog(prize, 80, 2)).toEqual(dialog);
+  });
+
+  it.each([
+    [1, 'Não foi dessa vez. Tente de novo!'],
+    [0, 'Não foi dessa vez. Tente de novo amanhã.'],
+    [-1, 'Não foi dessa vez. Tente de novo amanhã.'],
+  ])('prize 0 with %d spins left says "%s"', (left, message) => {
+    expect(spinResultDialog(0, 80, left).message).toBe(message);
+    expect(spinResultDialog(5, 80, left).message).toBe('Seu saldo agora é de 80 diamantes.');
   });
 
   it('takes the balance from the answer, else from the refreshed account', () => {

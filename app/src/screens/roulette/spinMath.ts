@@ -74,11 +74,13 @@ export function answerBalance(answer: ClaimAnswer, accountBalance: number): numb
   return typeof balance === 'number' && Number.isFinite(balance) ? balance : accountBalance;
 }
 
-export function spinResultDialog(prize: number, balance: number): SpinResultDialog {
+export function spinResultDialog(prize: number, balance: number, spinsLeft: number): SpinResultDialog {
   if (prize === 0) {
     return {
       title: 'Boa sorte na próxima!',
-      message: 'Não foi dessa vez. Tente de novo amanhã.',
+      // "Tomorrow" only when today's spins are used up.
+      message:
+        spinsLeft >= 1 ? 'Não foi dessa vez. Tente de novo!' : 'Não foi dessa vez. Tente de novo amanhã.',
       withEmblem: false,
     };
   }

@@ -67,18 +67,12 @@ describe('spinWheel', () => {
     [
       'prize 0',
       { prize: 0, balance: 10 },
-      [
-        'turn to segment 5',
-        'dialog Boa sorte na próxima! | Não foi dessa vez. Tente de novo amanhã. | plain',
-      ],
+      ['turn to segment 5', 'dialog Boa sorte na próxima! | Não foi dessa vez. Tente de novo! | plain'],
     ],
     [
       'no prize',
       { balance: 10 },
-      [
-        'turn to segment 5',
-        'dialog Boa sorte na próxima! | Não foi dessa vez. Tente de novo amanhã. | plain',
-      ],
+      ['turn to segment 5', 'dialog Boa sorte na próxima! | Não foi dessa vez. Tente de novo! | plain'],
     ],
     [
       'a prize without a balance',
@@ -90,6 +84,21 @@ describe('spinWheel', () => {
     const { deps, log } = setUp({ answer: credit(body) });
     await spinWheel(deps);
     expect(log).toEqual(['spinning true', 'earn', ...middle, 'spinning false']);
+  });
+
+  it('after the last spin of the day, prize 0 says to come back tomorrow', async () => {
+    // The refresh inside the earning leaves the store with no spins.
+    let left = 1;
+    const { deps, log } = setUp({
+      answer: credit({ prize: 0, balance: 10 }),
+      spinsLeft: () => left,
+      earn: async () => {
+        left = 0;
+        return credit({ prize: 0, balance: 10 });
+      },
+    });
+    await spinWheel(deps);
+    expect(log).toContain('dialog Boa sorte na próxima! | Não foi dessa vez. Tente de novo amanhã. | plain');
   });
 
   it('after nothing was earned turns nothing and shows nothing', async () => {

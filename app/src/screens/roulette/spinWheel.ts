@@ -36,7 +36,8 @@ export async function spinWheel(deps: SpinDeps): Promise<void> {
     const turned = await deps.turnTo(target);
     if (!turned || !deps.isShown()) return;
 
-    const dialog = spinResultDialog(prize, answerBalance(answer, deps.accountBalance()));
+    // The earning refreshed the account, so the spins left are today's after this one.
+    const dialog = spinResultDialog(prize, answerBalance(answer, deps.accountBalance()), deps.spinsLeft());
     await deps.showResult(dialog.title, dialog.message, dialog.withEmblem);
   } finally {
     // Whatever ended the spin, a tab still shown becomes idle again.

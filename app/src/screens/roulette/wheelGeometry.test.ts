@@ -52,6 +52,17 @@ describe('wheelGeometry', () => {
     expect(g.slices[0]?.path).toContain('A136 136 0 0 1');
   });
 
+  it.each([
+    [300, 300],
+    [320, 240],
+  ])('in %d by %d strokes the rim inside the drawing box, its whole width showing', (width, height) => {
+    const { centre, radius, rimStroke } = wheelGeometry(width, height);
+    expect(rimStroke.width).toBe(2);
+    // The stroke is centred on its circle: its outer edge must not pass the box's nearest side.
+    expect(rimStroke.radius + rimStroke.width / 2).toBeCloseTo(Math.min(centre.x, centre.y), 9);
+    expect(rimStroke.radius + rimStroke.width / 2).toBeLessThanOrEqual(radius);
+  });
+
   it('in a wider than high area takes half the height as its radius and stays centred', () => {
     const g = wheelGeometry(500, 300);
     expect(g.radius).toBe(150);

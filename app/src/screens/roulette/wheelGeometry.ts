@@ -3,6 +3,7 @@ import { goodLuckSegment, segmentAngle, segmentCount, segmentValues } from './sp
 
 /** How much of the rim shows around the slices. */
 export const rimWidth = 14;
+const rimStrokeWidth = 2;
 
 export interface SliceShape {
   segment: number;
@@ -26,6 +27,8 @@ export interface SegmentLabel {
 export interface WheelGeometry {
   centre: Point;
   radius: number;
+  /** The rim's outline: a stroke is centred on its circle, so the circle sits half a width inside. */
+  rimStroke: { radius: number; width: number };
   innerRadius: number;
   slices: readonly SliceShape[];
   labels: readonly SegmentLabel[];
@@ -73,7 +76,8 @@ export function wheelGeometry(width: number, height: number): WheelGeometry {
     return { segment, path: slicePath(innerRadius, from, from + segmentAngle) };
   });
   const labels = Array.from({ length: segmentCount }, (_, segment) => labelFor(segment, innerRadius));
-  return { centre: { x: width / 2, y: height / 2 }, radius, innerRadius, slices, labels };
+  const rimStroke = { radius: Math.max(0, radius - rimStrokeWidth / 2), width: rimStrokeWidth };
+  return { centre: { x: width / 2, y: height / 2 }, radius, rimStroke, innerRadius, slices, labels };
 }
 
 export const pointerSize = { width: 34, height: 40 };

@@ -35,7 +35,9 @@ describe('SettingsTab', () => {
     ['settings-version', false],
   ])('%s has a chevron: %p', async (row, withChevron) => {
     await renderSettings(null);
-    expect(screen.queryByTestId(`${row}-chevron`) !== null).toBe(withChevron);
+    expect(screen.queryByTestId(`${row}-chevron`, { includeHiddenElements: true }) !== null).toBe(
+      withChevron,
+    );
   });
 
   it('opens the invite page and the legal pages; the rows without an action do nothing', async () => {

@@ -18,7 +18,9 @@ export function SettingsTab() {
   const [accountId] = useState(() => shownAccountId(session.playerId));
   return (
     <ScrollView contentContainerStyle={styles.list} testID="tab-content-settings">
-      <Text style={styles.heading}>Configurações</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Configurações
+      </Text>
       <SettingsRow icon="badge" title="ID da conta" subtitle={accountId} testID="settings-account-id" />
       <SettingsRow
         icon="group-add"
@@ -26,6 +28,13 @@ export function SettingsTab() {
         subtitle="Código e link de convite"
         onPress={() => pushPage('Invite')}
         testID="settings-invite"
+      />
+      <SettingsRow
+        icon="history"
+        title="Histórico de saques"
+        subtitle="Seus pedidos de saque"
+        onPress={() => pushPage('WithdrawalHistory')}
+        testID="settings-history"
       />
       {pages.map((page, index) => (
         <SettingsRow

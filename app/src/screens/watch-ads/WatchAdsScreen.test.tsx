@@ -12,6 +12,7 @@ import { WatchAdsScreen } from './WatchAdsScreen';
 jest.mock('../../ads/earning', () => ({ earnWithRewardedAd: jest.fn() }));
 jest.mock('../../ads/BannerSlot', () => ({ BannerSlot: () => null }));
 jest.mock('../../navigation/usePageBack', () => ({ usePageBack: () => undefined }));
+jest.mock('../../navigation/useFreshAccount', () => ({ useRefreshWhenShown: () => undefined }));
 const earn = jest.mocked(earnWithRewardedAd);
 
 const metrics = {
@@ -120,7 +121,7 @@ describe('WatchAdsScreen', () => {
     expect(label(1)).toBe('Volte amanhã');
     expect(screen.getByText('+5 diamantes')).toBeTruthy();
     expect(screen.getByText('Seu saldo agora é de 120 diamantes.')).toBeTruthy();
-    expect(screen.getByTestId('message-dialog-emblem')).toBeTruthy();
+    expect(screen.getByTestId('message-dialog-emblem', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('message-dialog-ok'));
     expect(screen.queryByTestId('message-dialog')).toBeNull();
   });

@@ -10,6 +10,7 @@ import type { OrderKind } from '../../backend/ApiClient';
 import { useAccount } from '../../backend/useAccount';
 import { popPage } from '../../navigation/navigator';
 import { usePageBack } from '../../navigation/usePageBack';
+import { useRefreshWhenShown } from '../../navigation/useFreshAccount';
 import {
   GradientBackground,
   GradientCard,
@@ -33,6 +34,7 @@ const watch = (kind: OrderKind) => () => earnWithRewardedAd(kind);
 export function WatchAdsScreen() {
   const account = useAccount();
   usePageBack();
+  useRefreshWhenShown();
   return (
     <GradientBackground>
       <SafeAreaView style={styles.root} testID="watch-ads-screen">

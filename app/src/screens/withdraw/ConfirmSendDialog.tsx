@@ -1,7 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addBackHandler } from '../../platform/backAction';
+import {
+  buttonColours,
+  dialogCardColours,
+  GradientButton,
+  GradientCard,
+  messageDialogBarrier,
+  mutedTextColour,
+  white,
+} from '../../ui';
+import { DialogLayer } from '../../ui/overlays/DialogLayer';
 
 export function confirmSendMessage(balance: number, gameId: string): string {
   return `Enviar ${balance} diamantes para o ID ${gameId}?\n\nConfira o número: depois de enviado, não é possível alterar.`;
@@ -10,6 +21,56 @@ export function confirmSendMessage(balance: number, gameId: string): string {
 interface Question {
   balance: number;
   gameId: string;
+}
+
+const cardInset = { left: 22, top: 24, right: 22, bottom: 20 };
+
+/** The dialog itself, in the kit's navy card like the message dialog. */
+function ConfirmSendCard({ question, answer }: { question: Question; answer: (yes: boolean) => void }) {
+  const insets = useSafeAreaInsets();
+  const edges = {
+    paddingTop: insets.top + 24,
+    paddingBottom: insets.bottom + 24,
+    paddingLeft: insets.left + 24,
+    paddingRight: insets.right + 24,
+  };
+  return (
+    // The layer takes back and a tap outside as "Voltar".
+    <DialogLayer
+      barrierColour={messageDialogBarrier}
+      onDismiss={() => answer(false)}
+      contentStyle={[styles.centre, edges]}
+      testID="confirm-send"
+    >
+      <GradientCard inset={cardInset} colours={dialogCardColours}>
+        <View role="dialog" aria-label="Confirmar envio">
+          <Text style={styles.title} accessibilityRole="header">
+            Confirmar envio
+          </Text>
+          <Text style={styles.message}>{confirmSendMessage(question.balance, question.gameId)}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => answer(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Voltar"
+              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+              testID="confirm-send-back"
+            >
+              <Text style={styles.backLabel}>Voltar</Text>
+            </Pressable>
+            <GradientButton
+              label="Confirmar"
+              colours={buttonColours.blue}
+              height={52}
+              onPress={() => answer(true)}
+              style={styles.confirm}
+              testID="confirm-send-ok"
+            />
+          </View>
+        </View>
+      </GradientCard>
+    </DialogLayer>
+  );
 }
 
 /**
@@ -21,22 +82,18 @@ export function useConfirmSendDialog(): {
   ask: (balance: number, gameId: string) => Promise<boolean>;
 } {
   const [question, setQuestion] = useState<Question | null>(null);
-  // After "Confirmar" the dialog goes at once: the page opened next must not show it fading out.
-  const [removed, setRemoved] = useState(false);
   const resolver = useRef<((yes: boolean) => void) | null>(null);
 
   const answer = useCallback((yes: boolean) => {
     const resolve = resolver.current;
     resolver.current = null;
     setQuestion(null);
-    setRemoved(yes);
     resolve?.(yes);
   }, []);
 
   const ask = useCallback((balance: number, gameId: string) => {
     // A question still open counts as declined: only the newest waits for an answer.
     resolver.current?.(false);
-    setRemoved(false);
     setQuestion({ balance, gameId });
     return new Promise<boolean>((resolve) => {
       resolver.current = resolve;
@@ -45,39 +102,30 @@ export function useConfirmSendDialog(): {
 
   useEffect(() => () => resolver.current?.(false), []);
 
-  const open = question !== null;
-  // The last question stays written while the dialog fades out.
-  const lastQuestion = useRef<Question | null>(null);
-  if (question) lastQuestion.current = question;
-  const shown = lastQuestion.current;
-  // The browser's back button reaches the app through the seam, not through the dialog's own modal.
-  useEffect(() => {
-    if (!open) return;
-    return addBackHandler(() => {
-      answer(false);
-      return true;
-    });
-  }, [open, answer]);
-
-  const dialog = removed ? (
-    <></>
-  ) : (
+  const dialog = question ? (
     <Portal>
-      <Dialog visible={open} onDismiss={() => answer(false)} testID="confirm-send">
-        <Dialog.Title>Confirmar envio</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{shown && confirmSendMessage(shown.balance, shown.gameId)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(false)} testID="confirm-send-back">
-            Voltar
-          </Button>
-          <Button mode="contained" onPress={() => answer(true)} testID="confirm-send-ok">
-            Confirmar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <ConfirmSendCard question={question} answer={answer} />
     </Portal>
+  ) : (
+    <></>
   );
   return { dialog, ask };
 }
+
+const styles = StyleSheet.create({
+  centre: { justifyContent: 'center' },
+  title: { fontSize: 24, fontWeight: '900', textAlign: 'center', color: white },
+  message: { fontSize: 15, color: mutedTextColour, textAlign: 'center', marginTop: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18 },
+  back: {
+    flex: 1,
+    minHeight: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  pressed: { opacity: 0.7 },
+  backLabel: { color: white, fontSize: 16, fontWeight: '800' },
+  confirm: { flex: 1, alignSelf: 'auto' },
+});

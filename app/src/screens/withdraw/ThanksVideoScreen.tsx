@@ -109,6 +109,7 @@ function ProgressBar({ video }: { video: VideoState }) {
       style={styles.bar}
       pointerEvents="none"
       accessibilityRole="progressbar"
+      aria-label="Progresso do vídeo"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(played * 100)}

@@ -32,7 +32,7 @@ export function WithdrawSentScreen({ route }: Props) {
         <View style={styles.column}>
           <View style={styles.emblem}>
             <DiamondIcon size={190} glow />
-            <View style={styles.disc} testID="withdraw-sent-check">
+            <View style={styles.disc} testID="withdraw-sent-check" aria-hidden>
               <MaterialIcons name="check" size={42} color={white} />
             </View>
           </View>

@@ -99,6 +99,30 @@ describe('WithdrawTab', () => {
     expect(sendDisabled()).toBe(!allowed);
   });
 
+  it('shows a rejected withdrawal in a red card of its own, with the reason, the form open again', async () => {
+    await showAccount({
+      balance: 620,
+      min_withdraw: 500,
+      last_withdrawal: {
+        status: 'rejected',
+        amount: 620,
+        game_id: '99999',
+        reason: 'ID de jogo inexistente.',
+      },
+    });
+    await renderTab();
+    const card = screen.getByTestId('withdraw-rejected-card');
+    for (const text of [
+      'Solicitação recusada',
+      'ID de jogo inexistente.',
+      'Seus diamantes foram devolvidos ao seu saldo.',
+    ]) {
+      expect(within(card).getByText(text)).toBeTruthy();
+    }
+    expect(formOpacity()).toBe(1);
+    expect(sendDisabled()).toBe(false);
+  });
+
   it('keeps only digits in the field, at most 14', async () => {
     await showAccount({ balance: 500, min_withdraw: 500 });
     await renderTab();

@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { whileAccountBusy } from '../../backend/accountActivity';
 import { apiClient } from '../../backend/ApiClient';
 import { accountStore } from '../../backend/AccountStore';
 import { useAccount } from '../../backend/useAccount';
+import { pushPage } from '../../navigation/navigator';
 import { pushPageForAnswer } from '../../navigation/pageAnswer';
 import {
+  balanceLabel,
   buttonColours,
   DiamondIcon,
   GradientButton,
@@ -20,7 +23,13 @@ import {
 import { useConfirmSendDialog } from './ConfirmSendDialog';
 import { gameIdFieldText, gameIdMaxLength } from './gameId';
 import { submitWithdrawal } from './submitWithdrawal';
-import { isLocked, lockProgress, statusCardText, withdrawalAllowed } from './withdrawState';
+import {
+  isLocked,
+  lockProgress,
+  statusCardText,
+  withdrawalAllowed,
+  type StatusCardText,
+} from './withdrawState';
 
 export function WithdrawTab() {
   const account = useAccount();
@@ -44,19 +53,22 @@ export function WithdrawTab() {
     if (submitting.current) return;
     submitting.current = true;
     try {
-      await submitWithdrawal({
-        fieldText: fieldTextNow.current,
-        account: () => accountStore.getSnapshot(),
-        isShown: () => shown.current,
-        showMessage: showMessageBar,
-        confirm: ask,
-        watchThanksVideo: (url) => pushPageForAnswer('ThanksVideo', { url }),
-        setBusy,
-        requestWithdrawal: (gameId, videoSeen) => apiClient.requestWithdrawal(gameId, videoSeen),
-        refresh: () => accountStore.refresh(),
-        showSentScreen: (gameId) => pushPageForAnswer('WithdrawSent', { gameId }),
-        clearField: () => setFieldText(''),
-      });
+      // From the tap to the end: the account the dialog names stays the one the request is for.
+      await whileAccountBusy(() =>
+        submitWithdrawal({
+          fieldText: fieldTextNow.current,
+          account: () => accountStore.getSnapshot(),
+          isShown: () => shown.current,
+          showMessage: showMessageBar,
+          confirm: ask,
+          watchThanksVideo: (url) => pushPageForAnswer('ThanksVideo', { url }),
+          setBusy,
+          requestWithdrawal: (gameId, videoSeen) => apiClient.requestWithdrawal(gameId, videoSeen),
+          refresh: () => accountStore.refresh(),
+          showSentScreen: (gameId) => pushPageForAnswer('WithdrawSent', { gameId }),
+          clearField: () => setFieldText(''),
+        }),
+      );
     } finally {
       submitting.current = false;
     }
@@ -73,9 +85,11 @@ export function WithdrawTab() {
         keyboardShouldPersistTaps="handled"
         testID="tab-content-withdraw"
       >
-        <Text style={styles.title}>Sacar Diamantes</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Sacar Diamantes
+        </Text>
 
-        <View style={styles.balanceRow}>
+        <View style={styles.balanceRow} role="img" aria-label={balanceLabel(account.balance)}>
           <DiamondIcon size={64} glow />
           <View>
             <Text style={styles.balance} testID="withdraw-balance">
@@ -87,23 +101,7 @@ export function WithdrawTab() {
 
         {locked && <LockCard balance={account.balance} minWithdraw={account.minWithdraw} />}
 
-        {status && (
-          <GradientCard
-            borderColour={
-              status.kind === 'pending' ? withdrawColours.pendingAccent : withdrawColours.sentAccent
-            }
-            testID={status.kind === 'pending' ? 'withdraw-pending' : 'withdraw-sent-card'}
-          >
-            <View style={styles.iconRow}>
-              <MaterialIcons
-                name={status.kind === 'pending' ? 'hourglass-top' : 'check-circle'}
-                size={26}
-                color={status.kind === 'pending' ? withdrawColours.pendingAccent : withdrawColours.sentAccent}
-              />
-              <Text style={styles.rowText}>{status.text}</Text>
-            </View>
-          </GradientCard>
-        )}
+        {status && <StatusCard status={status} />}
 
         <GradientCard inset={16} style={!allowed && styles.dimmed} testID="withdraw-form">
           <Text style={styles.label}>Digite o ID do seu jogo:</Text>
@@ -144,6 +142,8 @@ export function WithdrawTab() {
           />
         </GradientCard>
 
+        <HistoryRow onPress={() => pushPage('WithdrawalHistory')} />
+
         <GradientCard colours={withdrawColours.infoCard}>
           <View style={styles.iconRow}>
             <MaterialIcons name="info-outline" size={24} color={withdrawColours.infoIcon} />
@@ -153,6 +153,66 @@ export function WithdrawTab() {
       </ScrollView>
       {dialog}
     </>
+  );
+}
+
+function StatusCard({ status }: { status: StatusCardText }) {
+  if (status.kind === 'rejected') {
+    return (
+      <GradientCard
+        colours={withdrawColours.rejectedCard}
+        borderColour={withdrawColours.rejectedAccent}
+        testID="withdraw-rejected-card"
+      >
+        <View style={[styles.iconRow, styles.topAligned]}>
+          <MaterialIcons name="cancel" size={26} color={withdrawColours.rejectedAccent} />
+          <View style={styles.rowTexts}>
+            <Text style={styles.rejectedTitle} accessibilityRole="header">
+              {status.title}
+            </Text>
+            {status.reason !== null && (
+              <Text style={styles.rejectedReason} testID="withdraw-rejected-reason">
+                {status.reason}
+              </Text>
+            )}
+            <Text style={styles.refundText}>{status.text}</Text>
+          </View>
+        </View>
+      </GradientCard>
+    );
+  }
+  const accent = status.kind === 'pending' ? withdrawColours.pendingAccent : withdrawColours.sentAccent;
+  return (
+    <GradientCard
+      borderColour={accent}
+      testID={status.kind === 'pending' ? 'withdraw-pending' : 'withdraw-sent-card'}
+    >
+      <View style={styles.iconRow}>
+        <MaterialIcons
+          name={status.kind === 'pending' ? 'hourglass-top' : 'check-circle'}
+          size={26}
+          color={accent}
+        />
+        <Text style={styles.rowText}>{status.text}</Text>
+      </View>
+    </GradientCard>
+  );
+}
+
+/** Under the form: the way to every past withdrawal. */
+function HistoryRow({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Histórico de saques"
+      style={({ pressed }) => [styles.historyRow, pressed && styles.pressed]}
+      testID="withdraw-history"
+    >
+      <MaterialIcons name="history" size={24} color={withdrawColours.infoIcon} />
+      <Text style={styles.historyText}>Histórico de saques</Text>
+      <MaterialIcons name="chevron-right" size={24} color={withdrawColours.infoIcon} />
+    </Pressable>
   );
 }
 
@@ -171,6 +231,7 @@ function LockCard({ balance, minWithdraw }: { balance: number; minWithdraw: numb
       <View
         style={styles.lockTrack}
         accessibilityRole="progressbar"
+        aria-label="Progresso até o saque"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}
@@ -190,6 +251,21 @@ const styles = StyleSheet.create({
   balanceUnit: { fontSize: 15, color: mutedTextColour },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, fontSize: 14, color: white },
+  rowTexts: { flex: 1, gap: 4 },
+  topAligned: { alignItems: 'flex-start' },
+  rejectedTitle: { fontSize: 16, fontWeight: '900', color: white },
+  rejectedReason: { fontSize: 14, fontWeight: '700', color: white },
+  refundText: { fontSize: 14, color: mutedTextColour },
+  historyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+  },
+  historyText: { flex: 1, fontSize: 15, fontWeight: '800', color: white },
+  pressed: { opacity: 0.7 },
   lockText: { flex: 1, fontSize: 15, fontWeight: '800', color: withdrawColours.lockText },
   lockTrack: {
     height: 10,

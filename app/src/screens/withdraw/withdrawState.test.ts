@@ -4,7 +4,9 @@ import {
   statusCardText,
   withdrawalAllowed,
   withdrawalPending,
+  type StatusCardText,
 } from './withdrawState';
+import type { JsonObject } from '../../backend/jsonReaders';
 
 describe('the lock', () => {
   it.each([
@@ -37,7 +39,7 @@ describe('withdrawalPending and withdrawalAllowed', () => {
 });
 
 describe('statusCardText', () => {
-  it.each([
+  it.each<[JsonObject | null, StatusCardText | null]>([
     [
       { status: 'pending', amount: 620, game_id: '12345678' },
       { kind: 'pending', text: 'Solicitação em análise: 620 diamantes para o ID 12345678.' },
@@ -47,7 +49,26 @@ describe('statusCardText', () => {
       { kind: 'sent', text: 'Último saque enviado: 500 diamantes para o ID 99999.' },
     ],
     [{ status: 'sent' }, { kind: 'sent', text: 'Último saque enviado: — diamantes para o ID —.' }],
-    [{ status: 'rejected', amount: 500, game_id: '99999' }, null],
+    [
+      { status: 'rejected', amount: 500, game_id: '99999', reason: 'ID de jogo inexistente.' },
+      {
+        kind: 'rejected',
+        title: 'Solicitação recusada',
+        reason: 'ID de jogo inexistente.',
+        text: 'Seus diamantes foram devolvidos ao seu saldo.',
+      },
+    ],
+    // A rejection from before reasons were kept, or a reason of another kind, shows none.
+    ...[null, '  ', 7, {}].map((reason): [JsonObject, StatusCardText] => [
+      { status: 'rejected', amount: 500, game_id: '99999', reason },
+      {
+        kind: 'rejected',
+        title: 'Solicitação recusada',
+        reason: null,
+        text: 'Seus diamantes foram devolvidos ao seu saldo.',
+      },
+    ]),
+    [{ status: 'refunded', amount: 500 }, null],
     [null, null],
   ])('%j', (last, card) => {
     expect(statusCardText(last)).toEqual(card);

@@ -23,10 +23,13 @@ export function withdrawalAllowed(account: WithdrawAccount): boolean {
   return !isLocked(account.balance, account.minWithdraw) && !withdrawalPending(account.lastWithdrawal);
 }
 
-export interface StatusCardText {
-  kind: 'pending' | 'sent';
-  text: string;
-}
+export type StatusCardText =
+  | { kind: 'pending' | 'sent'; text: string }
+  /** `reason` is the operator's word, null when the backend gave none. */
+  | { kind: 'rejected'; title: string; reason: string | null; text: string };
+
+export const rejectedTitle = 'Solicitação recusada';
+export const refundedText = 'Seus diamantes foram devolvidos ao seu saldo.';
 
 // Values are shown as they come; a missing one is shown as a dash rather than a blank.
 function shown(value: unknown): string {
@@ -43,6 +46,15 @@ export function statusCardText(lastWithdrawal: JsonObject | null): StatusCardTex
   }
   if (lastWithdrawal.status === 'sent') {
     return { kind: 'sent', text: `Último saque enviado: ${amount} diamantes para o ID ${gameId}.` };
+  }
+  if (lastWithdrawal.status === 'rejected') {
+    const reason = typeof lastWithdrawal.reason === 'string' ? lastWithdrawal.reason.trim() : '';
+    return {
+      kind: 'rejected',
+      title: rejectedTitle,
+      reason: reason === '' ? null : reason,
+      text: refundedText,
+    };
   }
   return null;
 }

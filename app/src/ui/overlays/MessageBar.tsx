@@ -1,4 +1,7 @@
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { cardBorderColour, dialogCardColours, white } from '../colors';
 
 import { hideMessageBar, messageBar, messageBarLift } from './messageBarState';
 import { useObservable } from '../../lib/observable';
@@ -20,9 +23,23 @@ export function MessageBar() {
       duration={shownFor}
       onDismiss={() => hideMessageBar(shown.id)}
       wrapperStyle={{ bottom: Math.max(lift, keyboard) }}
+      style={styles.bar}
+      theme={barTheme}
       testID="message-bar"
     >
       {shown.text}
     </Snackbar>
   );
 }
+
+// The kit's navy card surface and white text, like the message dialog, instead of the library's grey.
+const barTheme = { colors: { inverseSurface: dialogCardColours[0], inverseOnSurface: white } };
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: dialogCardColours[0],
+    borderColor: cardBorderColour,
+    borderWidth: 1.4,
+    borderRadius: 14,
+  },
+});

@@ -37,7 +37,7 @@ export function MessageDialog({ title, message, withEmblem, onClose, isCovered }
       testID="message-dialog"
     >
       <GradientCard inset={cardInset} colours={dialogCardColours}>
-        <View style={styles.column} testID="message-dialog-content">
+        <View style={styles.column} role="dialog" aria-label={title} testID="message-dialog-content">
           {withEmblem && <DiamondIcon size={96} glow testID="message-dialog-emblem" />}
           <View style={{ height: 10 }} />
           <Text style={styles.title}>{title}</Text>

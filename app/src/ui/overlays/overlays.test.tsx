@@ -7,7 +7,7 @@ import { paperTheme } from '../theme';
 import { fakeKeyboard } from '../testing/fakeKeyboard';
 import { messageBarLift, showMessageBar } from './messageBarState';
 import { closeMessageDialog, messageDialogQueue, showMessageDialog } from './messageDialogQueue';
-import { openProgressDialog } from './progressDialogState';
+import { openProgressDialog, setProgressDialogNote } from './progressDialogState';
 import { UiHost } from './UiHost';
 
 // The phone's back button: handlers run newest first until one claims the press.
@@ -150,6 +150,19 @@ describe('progress dialog', () => {
     expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
     closeSecond();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it('shows its line under the spinner until it closes; the next one opens without it', () => {
+    renderHost();
+    act(() => setProgressDialogNote('Confirmando sua recompensa…'));
+    const close = holdProgress();
+    expect(screen.queryByTestId('progress-dialog-note')).toBeNull();
+    act(() => setProgressDialogNote('Confirmando sua recompensa…'));
+    expect(screen.getByTestId('progress-dialog-note')).toHaveTextContent('Confirmando sua recompensa…');
+    close();
+    const closeNext = holdProgress();
+    expect(screen.queryByTestId('progress-dialog-note')).toBeNull();
+    closeNext();
   });
 });
 

@@ -20,6 +20,7 @@ describe('parseTestAdKnobs', () => {
       rewardSeconds: 0,
       loadMs: 25,
       verify: false,
+      verifyDelayMs: 5000,
     });
     expect(parseTestAdKnobs(raw)).toEqual({
       rewarded: 'fail-to-show',
@@ -28,6 +29,7 @@ describe('parseTestAdKnobs', () => {
       rewardSeconds: 0,
       loadMs: 25,
       verify: false,
+      verifyDelayMs: 5000,
     });
   });
 
@@ -39,6 +41,7 @@ describe('parseTestAdKnobs', () => {
       rewardSeconds: -2,
       loadMs: '300',
       verify: 'no',
+      verifyDelayMs: -1,
     });
     expect(parseTestAdKnobs(raw)).toEqual(defaultTestAdKnobs);
     expect(parseTestAdKnobs('{"loadMs": 1e400, "rewarded": "no-fill"}')).toEqual({

@@ -9,6 +9,8 @@ export interface TestAdKnobs {
   loadMs: number;
   /** Whether an earned reward is reported to the server's development callback. */
   verify: boolean;
+  /** How long the network takes to report an earned reward, as a slow verification would. */
+  verifyDelayMs: number;
 }
 
 export const testAdKnobsKey = 'brintova.testAds';
@@ -20,6 +22,7 @@ export const defaultTestAdKnobs: TestAdKnobs = {
   rewardSeconds: 5,
   loadMs: 300,
   verify: true,
+  verifyDelayMs: 0,
 };
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
@@ -50,6 +53,7 @@ export function parseTestAdKnobs(raw: string | null): TestAdKnobs {
     rewardSeconds: duration(knobs.rewardSeconds, d.rewardSeconds),
     loadMs: duration(knobs.loadMs, d.loadMs),
     verify: typeof knobs.verify === 'boolean' ? knobs.verify : d.verify,
+    verifyDelayMs: duration(knobs.verifyDelayMs, d.verifyDelayMs),
   };
 }
 

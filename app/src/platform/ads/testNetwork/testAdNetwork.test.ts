@@ -115,6 +115,18 @@ describe('rewarded test ad', () => {
     expect(s.fetch).not.toHaveBeenCalled();
   });
 
+  it('holds the verification back by its delay, even past the ad being closed', async () => {
+    const s = setUp({ rewardSeconds: 1, verifyDelayMs: 5_000 });
+    await s.loadAndShow('rewarded');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(s.onEarned).toHaveBeenCalledTimes(1);
+    closeAd();
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(s.fetch).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.fetch).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
     [

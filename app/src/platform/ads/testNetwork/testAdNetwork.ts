@@ -143,7 +143,13 @@ export function createTestAdNetwork(deps: TestAdNetworkDeps): AdsPlatform {
           reward: {
             seconds: knobs.rewardSeconds,
             onGranted: () => {
-              if (knobs.verify) sendVerification(unitId, options);
+              if (!knobs.verify) return;
+              // The network's call comes on its own time, whether or not the ad is still open.
+              if (knobs.verifyDelayMs > 0) {
+                setTimeout(() => sendVerification(unitId, options), knobs.verifyDelayMs);
+              } else {
+                sendVerification(unitId, options);
+              }
             },
           },
         }),
