@@ -78,6 +78,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['console/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
     files: ['app/src/platform/urlOpener/**/*.ts', 'app/src/platform/incomingLinks/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -269,6 +269,7 @@ async function startServer(port: number, databaseDir: string): Promise<ChildProc
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      CONSOLE_PORT: 'off',
       BRINTOVA_DEV: '1',
       DATABASE_URL: `file:${join(databaseDir, 'bench.sqlite')}`,
     },

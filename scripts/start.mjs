@@ -2,6 +2,7 @@
 // both: each runs in a process group of its own, started as node itself (npm and npx wrappers do not
 // pass signals on), and whatever ends first (Ctrl+C, SIGTERM, a child dying) stops all of them.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -21,9 +22,21 @@ const port = process.env.PORT ?? '8787';
 const host = process.env.HOST ?? '127.0.0.1';
 const apiBaseUrl = `http://127.0.0.1:${port}`;
 const webPort = process.env.WEB_PORT ?? '8081';
+const consolePort = process.env.CONSOLE_PORT ?? '8788';
+const consoleHost = process.env.CONSOLE_HOST ?? '127.0.0.1';
+const consoleOn = consolePort !== 'off';
 const serverDir = join(root, 'server');
+const consoleDir = join(root, 'console');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-const serverEnv = { ...process.env, PORT: port, HOST: host, BRINTOVA_DEV: '1' };
+const viteCli = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const serverEnv = {
+  ...process.env,
+  PORT: port,
+  HOST: host,
+  CONSOLE_PORT: consolePort,
+  CONSOLE_HOST: consoleHost,
+  BRINTOVA_DEV: '1',
+};
 const say = (text) => console.log(`\nbrintova: ${text}`);
 
 // Both ports before anything starts: a child that cannot listen would otherwise die after the other
@@ -31,6 +44,7 @@ const say = (text) => console.log(`\nbrintova: ${text}`);
 for (const [what, number, bindHost, variable] of [
   ['the server', port, host, 'PORT'],
   ['the browser build', webPort, undefined, 'WEB_PORT'],
+  ...(consoleOn ? [['the operator console', consolePort, consoleHost, 'CONSOLE_PORT']] : []),
 ]) {
   const reason = await portTaken(number, bindHost);
   if (reason) {
@@ -49,6 +63,34 @@ const migrate = spawnSync(process.execPath, ['--import', 'tsx', 'src/migrate.ts'
 if (migrate.status !== 0) {
   say(`the database migration failed (${migrate.signal ?? `exit ${migrate.status}`}); nothing was started.`);
   process.exit(1);
+}
+
+/** The newest change among the files the console's build is made from. */
+function newestSource(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(0, ...readdirSync(path).map((name) => newestSource(join(path, name))));
+}
+
+// The server serves the console's built files; build them when they are missing or older than
+// their sources, so a fresh clone and an edited console both start with a current one.
+if (consoleOn) {
+  const built = join(consoleDir, 'dist', 'index.html');
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
+    join(consoleDir, name),
+  );
+  const newest = Math.max(newestSource(join(root, 'package-lock.json')), ...sources.map(newestSource));
+  if (!existsSync(built) || statSync(built).mtimeMs < newest) {
+    say('building the operator console…');
+    const build = spawnSync(process.execPath, [viteCli, 'build', '--logLevel', 'warn'], {
+      cwd: consoleDir,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) {
+      say(`the console's build failed (${build.signal ?? `exit ${build.status}`}); nothing was started.`);
+      process.exit(1);
+    }
+  }
 }
 
 const children = [
@@ -135,19 +177,25 @@ for (const child of children) {
 // The address is worth printing only once both answer. The server listens only once its database is
 // open and its routes are in place, so a connection it accepts says it is up (and logs no request).
 const webUrl = `http://localhost:${webPort}`;
+const consoleUrl = `http://${consoleHost}:${consolePort}`;
 const waitStarted = Date.now();
 let reminded = false;
 while (!stopping) {
-  const [serverUp, webUp] = await Promise.all([accepts(port, '127.0.0.1'), answers(`${webUrl}/`)]);
+  const [serverUp, webUp, consoleUp] = await Promise.all([
+    accepts(port, '127.0.0.1'),
+    answers(`${webUrl}/`),
+    consoleOn ? accepts(consolePort, consoleHost) : true,
+  ]);
   if (stopping) break;
-  if (serverUp && webUp) {
-    say(`ready. Server on ${apiBaseUrl}, app on ${webUrl} (Ctrl+C stops both).\n`);
+  if (serverUp && webUp && consoleUp) {
+    const consoleText = consoleOn ? `, operator console on ${consoleUrl}` : '';
+    say(`ready. Server on ${apiBaseUrl}, app on ${webUrl}${consoleText} (Ctrl+C stops both).\n`);
     break;
   }
   if (!reminded && Date.now() - waitStarted > 60_000) {
     reminded = true;
     say(
-      `still waiting for ${[!serverUp && 'the server', !webUp && 'the browser build'].filter(Boolean).join(' and ')}…`,
+      `still waiting for ${[!serverUp && 'the server', !webUp && 'the browser build', !consoleUp && 'the console'].filter(Boolean).join(' and ')}…`,
     );
   }
   await new Promise((resolve) => setTimeout(resolve, 300));

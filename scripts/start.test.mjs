@@ -13,10 +13,10 @@ import { root } from './lib.mjs';
 const work = mkdtempSync(join(tmpdir(), 'brintova-start-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
-/** Two ports nothing listens on now. */
+/** Three ports nothing listens on now. */
 async function freePorts() {
   const servers = await Promise.all(
-    [0, 1].map(
+    [0, 1, 2].map(
       () =>
         new Promise((resolve) => {
           const server = createServer();
@@ -30,7 +30,7 @@ async function freePorts() {
 }
 
 /** Runs `npm start`'s script (not through npm) and collects what it prints. */
-function start(port, webPort) {
+function start(port, webPort, consolePort) {
   const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -38,6 +38,7 @@ function start(port, webPort) {
       ...process.env,
       PORT: String(port),
       WEB_PORT: String(webPort),
+      CONSOLE_PORT: String(consolePort),
       DATABASE_URL: `file:${join(work, `start-${port}.sqlite`)}`,
       CI: '1',
     },
@@ -77,14 +78,15 @@ function processes() {
 
 /** Starts the script, waits until it prints its address, and returns it with its children's groups. */
 async function startReady() {
-  const [port, webPort] = await freePorts();
-  const run = start(port, webPort);
+  const [port, webPort, consolePort] = await freePorts();
+  const run = start(port, webPort, consolePort);
   await until(
     () => /ready\. Server on/.test(run.output) || run.child.exitCode !== null,
     'the address',
     120_000,
   );
   assert.match(run.output, /ready\. Server on/, run.output);
+  assert.match(run.output, new RegExp(`operator console on http://127\\.0\\.0\\.1:${consolePort}`));
   const groups = processes()
     .filter(([, ppid]) => ppid === run.child.pid)
     .map(([pid]) => pid);
@@ -98,15 +100,16 @@ async function assertNothingLeft(groups) {
 
 describe('npm start', () => {
   it('refuses a taken port before starting anything, naming the port', async () => {
-    const [port, webPort] = await freePorts();
+    const [port, webPort, consolePort] = await freePorts();
     for (const [taken, variable] of [
       [port, 'PORT'],
       [webPort, 'WEB_PORT'],
+      [consolePort, 'CONSOLE_PORT'],
     ]) {
       const holder = createServer().listen(taken, '127.0.0.1');
       await new Promise((resolve) => holder.once('listening', resolve));
       try {
-        const run = start(port, webPort);
+        const run = start(port, webPort, consolePort);
         assert.equal(await run.exited, 1);
         assert.match(run.output, new RegExp(`port ${taken}, wanted by .* is in use.*${variable}=`));
         assert.doesNotMatch(run.output, /migrat/i);

@@ -32,7 +32,7 @@ function findChromium() {
   return null;
 }
 
-for (const project of ['app', 'server', 'e2e', 'bench', 'scripts']) {
+for (const project of ['app', 'server', 'console', 'e2e', 'bench', 'scripts']) {
   step(`type-check ${project}`, 'npx', ['tsc', '-p', project]);
 }
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
@@ -40,6 +40,7 @@ step('import structure', 'npx', ['tsx', 'scripts/check-imports.ts']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('icon font holds its glyph map', 'npx', ['tsx', 'scripts/subset-icon-font.ts', '--check']);
 step('app tests', 'npx', ['jest', '--ci'], { cwd: `${root}/app` });
+step('console tests', 'npx', ['vitest', 'run'], { cwd: `${root}/console` });
 // The phone side as far as a machine without the Android SDK goes: bundles and the native project.
 step('release exports (Hermes bundle, backend address)', 'npx', ['tsx', 'scripts/check-exports.ts']);
 step('Android project (prebuild)', 'npx', ['tsx', 'scripts/check-prebuild.ts']);

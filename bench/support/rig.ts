@@ -77,7 +77,13 @@ function instanceOf(child: ChildProcess, url: string): Instance {
 
 export async function startServer(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
-  const child = spawnNode(['src/main.ts'], { ...env, PORT: String(port), HOST: '127.0.0.1' });
+  // Several instances run side by side here; none needs the operators' listener.
+  const child = spawnNode(['src/main.ts'], {
+    ...env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    CONSOLE_PORT: 'off',
+  });
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(url, child);
   return instanceOf(child, url);

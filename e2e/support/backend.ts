@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot, thanksVideoFile } from './paths';
-import { apiBaseUrl, apiPort } from './ports';
+import { consoleBuildDir, repoRoot, thanksVideoFile } from './paths';
+import { apiBaseUrl, apiPort, consoleBaseUrl, consolePort } from './ports';
 
 export interface BackendOptions {
   blockedHosts?: string[];
@@ -33,6 +33,8 @@ export class Backend {
       BRINTOVA_DEV: '1',
       DEV_BLOCKED_HOSTS: (this.options.blockedHosts ?? []).join(','),
       DEV_THANKS_VIDEO_FILE: thanksVideoFile,
+      CONSOLE_PORT: String(consolePort),
+      CONSOLE_DIR: consoleBuildDir,
     };
   }
 
@@ -53,8 +55,12 @@ export class Backend {
     while (Date.now() < deadline) {
       if (this.child.exitCode !== null) throw new Error(`server exited early:\n${this.output}`);
       try {
-        const response = await fetch(`${apiBaseUrl}/health`);
-        if (response.ok) return;
+        // Both listeners answer (the console's with anything: it may not be built for this run).
+        const [api] = await Promise.all([
+          fetch(`${apiBaseUrl}/health`),
+          fetch(`${consoleBaseUrl}/api/session`),
+        ]);
+        if (api.ok) return;
       } catch {
         // not listening yet
       }
@@ -78,6 +84,11 @@ export class Backend {
 
   /** Runs the admin command line against this test's database. */
   admin(...args: string[]): string {
+    return this.adminWithInput('', ...args);
+  }
+
+  /** The same, with `input` on its standard input (a new operator's password, say). */
+  adminWithInput(input: string, ...args: string[]): string {
     const [command, prefix] = this.options.compiled
       ? [join(repoRoot, 'node_modules', '.bin', 'brintova-admin'), []]
       : [process.execPath, ['--import', 'tsx', 'server/src/admin.ts']];
@@ -85,6 +96,7 @@ export class Backend {
       cwd: repoRoot,
       env: this.env(),
       encoding: 'utf8',
+      input,
     });
     if (result.status !== 0)
       throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);

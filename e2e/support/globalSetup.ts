@@ -1,4 +1,4 @@
-import { buildWeb } from './webBuild';
+import { buildConsole, buildWeb } from './webBuild';
 import { webBuildDir } from './paths';
 import { webPort } from './ports';
 import { screenshotDir } from './paths';
@@ -6,7 +6,10 @@ import { serveDirectory } from './staticServer';
 import { makeThanksVideo } from './thanksVideo';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!process.env.E2E_SKIP_BUILD) buildWeb();
+  if (!process.env.E2E_SKIP_BUILD) {
+    buildWeb();
+    buildConsole();
+  }
   await makeThanksVideo();
   const server = await serveDirectory(webBuildDir, webPort);
   return async () => {

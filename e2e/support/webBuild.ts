@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { repoRoot, webBuildDir } from './paths';
+import { consoleBuildDir, repoRoot, webBuildDir } from './paths';
 import { apiBaseUrl } from './ports';
 
 /** Exports the app's browser build, pointed at the suite's server and its DNS answerer. */
@@ -20,4 +20,18 @@ export function buildWeb(): void {
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+}
+
+/** Builds the operator console into the suite's own folder, which its server then serves. */
+export function buildConsole(): void {
+  const result = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: join(repoRoot, 'console'),
+      stdio: 'inherit',
+      env: { ...process.env, CONSOLE_OUT_DIR: consoleBuildDir },
+    },
+  );
+  if (result.status !== 0) throw new Error(`the console's build failed (exit ${result.status})`);
 }

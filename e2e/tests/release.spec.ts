@@ -34,9 +34,12 @@ test.describe('the compiled server', () => {
     await expect(page.getByTestId('tab-content-roulette')).toBeVisible();
 
     expect(backend.admin('set', 'server_online', 'false').trim()).toBe('server_online = false');
-    await page.reload();
-    await page.getByTestId('test-ad-close').click();
-    await expect(home.getByTestId('server-status')).toHaveText('Servidor em manutenção');
+    // The server keeps the economy for up to a second: a reload inside it still reads the old value.
+    await expect(async () => {
+      await page.reload();
+      await page.getByTestId('test-ad-close').click();
+      await expect(home.getByTestId('server-status')).toHaveText('Servidor em manutenção', { timeout: 3000 });
+    }).toPass();
     await screenshot(page, 'compiled-server-maintenance');
     expect(warnings).toEqual([]);
   });

@@ -78,7 +78,7 @@ test.describe('start-up', () => {
     await expectHomeShown(page);
     const playerId = await storedPref(page, 'pid');
     expect(playerId).toBeTruthy();
-    backend.admin('ban', playerId ?? '');
+    backend.admin('ban', playerId ?? '', '--reason', 'Contas em série no mesmo aparelho');
 
     await page.reload();
     const panel = page.getByTestId('bootstrap-error');

@@ -63,9 +63,10 @@ export async function registerDevice(
             // A banned account keeps its old token: it gets no new one to try with.
             .where('accounts.banned', '=', 0),
         )
-        .returning('player_id')
+        .returning(['id', 'player_id'])
         .executeTakeFirst();
       if (!account) throw failures.banned();
+      await recordDevice(db, account.id, registration, now);
       return { token, player_id: account.player_id };
     } catch (error) {
       // A clash of the random player id or referral code: draw again.
@@ -73,6 +74,23 @@ export async function registerDevice(
       throw error;
     }
   }
+}
+
+/** Keeps every device and install an account came from, for the operators' search and fraud signals. */
+async function recordDevice(db: Db, accountId: number, registration: Registration, now: number) {
+  await db
+    .insertInto('account_devices')
+    .values({
+      account_id: accountId,
+      device_id: registration.device_id,
+      install_id: registration.install_id,
+      first_seen_at: now,
+      last_seen_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'device_id', 'install_id']).doUpdateSet({ last_seen_at: now }),
+    )
+    .execute();
 }
 
 export const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>

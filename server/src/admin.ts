@@ -1,4 +1,5 @@
 import { isReadOnlyCommand, runAdminCommand, usage } from './admin/commands.js';
+import { readNewPassword } from './admin/secretInput.js';
 import { DatabaseOpenError, openMigratedDatabase } from './db/database.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { describeDatabase, loadSettings, SettingsError } from './settings.js';
@@ -26,18 +27,26 @@ if (args[0] === '--help' || args[0] === '-h' || args[0] === 'help') {
   console.error(`database: ${named} (${source})`);
   let database;
   try {
-    database = await openMigratedDatabase(settings.database, { mustExist: isReadOnlyCommand(args[0]) });
+    database = await openMigratedDatabase(settings.database, { mustExist: isReadOnlyCommand(args) });
   } catch (error) {
     if (error instanceof DatabaseOpenError) {
       fail(
         `cannot use ${named}: ${error.message}` +
-          (isReadOnlyCommand(args[0]) ? ' (a command that only reads never creates a database)' : ''),
+          (isReadOnlyCommand(args) ? ' (a command that only reads never creates a database)' : ''),
       );
     }
     throw error;
   }
   try {
-    process.exitCode = await runAdminCommand(database.db, args, (line) => console.log(line));
+    process.exitCode = await runAdminCommand(database.db, args, (line) => console.log(line), Date.now(), {
+      readPassword: async () => {
+        try {
+          return await readNewPassword();
+        } catch (error) {
+          fail((error as Error).message);
+        }
+      },
+    });
   } catch (error) {
     // Another process held the write lock past the wait, or the connection went away.
     if (!isDatabaseUnavailable(error)) throw error;

@@ -37,7 +37,7 @@ export const connectionBounds = { requestMs: 30_000, keepAliveMs: 72_000, checkE
 
 const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
-function failureFor(error: FastifyError): ApiFailure | undefined {
+export function failureFor(error: FastifyError): ApiFailure | undefined {
   if (error instanceof ApiFailure) return error;
   if (error.validation) return failures.badRequest();
   if (isDatabaseUnavailable(error)) return failures.unavailable();

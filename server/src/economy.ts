@@ -1,4 +1,5 @@
 import type { Db } from './db/database.js';
+import { wheelPrizes } from './wheel.js';
 
 export interface SpinPrize {
   prize: number;
@@ -19,6 +20,8 @@ export interface Economy {
   friend_bonus: number;
   goal: number;
   invite_link: string;
+  /** Diamonds earned in one day above which an account shows a fraud signal to the operators. */
+  daily_earning_alert: number;
 }
 
 export type EconomyKey = keyof Economy;
@@ -44,6 +47,7 @@ export const defaultEconomy: Economy = {
   friend_bonus: 10,
   goal: 50,
   invite_link: 'https://brintova.app/convite/{code}',
+  daily_earning_alert: 500,
 };
 
 export const economyKeys = Object.keys(defaultEconomy) as EconomyKey[];
@@ -62,13 +66,16 @@ export const economyHelp: Record<EconomyKey, string> = {
   friend_bonus: 'whole number: paid to a newcomer who redeems a code',
   goal: 'whole number: diamonds from ads the friend must gather',
   invite_link: 'invite link address with {code} where the code goes',
+  daily_earning_alert: "whole number: a day's earning above it is a fraud signal in the console; 0 for none",
 };
 
+/** A value refused for an economy key; the message says why, in Portuguese, for both faces. */
 export class EconomyValueError extends Error {}
 
+const wholeNumberRange = 'um número inteiro de 0 a 999999999';
+
 function wholeNumber(raw: string): number {
-  if (!/^\d{1,9}$/.test(raw.trim()))
-    throw new EconomyValueError('expected a whole number from 0 to 999999999');
+  if (!/^\d{1,9}$/.test(raw.trim())) throw new EconomyValueError(`Digite ${wholeNumberRange}.`);
   return Number(raw.trim());
 }
 
@@ -81,21 +88,45 @@ function httpAddressOrEmpty(raw: string): string {
   } catch {
     // falls through to the error below
   }
-  throw new EconomyValueError('expected an http(s) address or ""');
+  throw new EconomyValueError('Digite um endereço http(s) ou deixe vazio.');
 }
 
-export function parseSpinPrizes(raw: string): SpinPrize[] {
+function listOf(values: readonly number[]): string {
+  return values.length < 2
+    ? values.join('')
+    : `${values.slice(0, -1).join(', ')} e ${values[values.length - 1]}`;
+}
+
+export interface ParseOptions {
+  /**
+   * A value read back from the database: checked as it was when it was written, so that a value
+   * stored before a rule was added keeps working rather than falling back to the default.
+   */
+  stored?: boolean;
+}
+
+export function parseSpinPrizes(raw: string, options: ParseOptions = {}): SpinPrize[] {
   const prizes = raw
     .split(',')
     .map((pair) => pair.trim())
     .filter(Boolean)
     .map((pair) => {
       const match = /^(\d{1,9}):(\d{1,9})$/.exec(pair);
-      if (!match) throw new EconomyValueError(`"${pair}" is not prize:weight`);
+      if (!match) throw new EconomyValueError(`"${pair}" não está na forma prêmio:peso (por exemplo 5:220).`);
       return { prize: Number(match[1]), weight: Number(match[2]) };
     });
   if (prizes.reduce((sum, p) => sum + p.weight, 0) <= 0) {
-    throw new EconomyValueError('the weights must add up to more than 0');
+    throw new EconomyValueError('A soma dos pesos precisa ser maior que 0.');
+  }
+  if (!options.stored) {
+    const offWheel = [...new Set(prizes.map((p) => p.prize).filter((prize) => !wheelPrizes.includes(prize)))];
+    if (offWheel.length > 0) {
+      throw new EconomyValueError(
+        `${offWheel.length === 1 ? `O prêmio ${offWheel[0]} não tem` : `Os prêmios ${listOf(offWheel)} não têm`} ` +
+          `casa própria na roleta, que pararia em "Boa Sorte!". ` +
+          `Use só os valores da roleta: ${listOf(wheelPrizes.filter((p) => p !== 0))} ou 0 (Boa Sorte!).`,
+      );
+    }
   }
   return prizes;
 }
@@ -105,12 +136,16 @@ export function formatSpinPrizes(prizes: SpinPrize[]): string {
 }
 
 /** Parses an operator's text for one key; throws EconomyValueError with the reason. */
-export function parseEconomyValue<K extends EconomyKey>(key: K, raw: string): Economy[K] {
+export function parseEconomyValue<K extends EconomyKey>(
+  key: K,
+  raw: string,
+  options: ParseOptions = {},
+): Economy[K] {
   const parsers: { [P in EconomyKey]: (raw: string) => Economy[P] } = {
     server_online: (value) => {
       if (value === 'true' || value === '1') return true;
       if (value === 'false' || value === '0') return false;
-      throw new EconomyValueError('expected true or false');
+      throw new EconomyValueError('Digite true (ligado) ou false (desligado).');
     },
     min_withdraw: wholeNumber,
     thanks_video_url: httpAddressOrEmpty,
@@ -119,15 +154,17 @@ export function parseEconomyValue<K extends EconomyKey>(key: K, raw: string): Ec
     allowance_card1: wholeNumber,
     allowance_card2: wholeNumber,
     allowance_spin: wholeNumber,
-    spin_prizes: parseSpinPrizes,
+    spin_prizes: (value) => parseSpinPrizes(value, options),
     inviter_reward: wholeNumber,
     friend_bonus: wholeNumber,
     goal: wholeNumber,
     invite_link: (value) => {
-      if (!value.includes('{code}')) throw new EconomyValueError('the template must contain {code}');
+      if (!value.includes('{code}'))
+        throw new EconomyValueError('O endereço precisa conter {code}, onde entra o código.');
       httpAddressOrEmpty(value.replace('{code}', 'CODE'));
       return value.trim();
     },
+    daily_earning_alert: wholeNumber,
   };
   return parsers[key](raw);
 }
@@ -159,13 +196,13 @@ export async function readEconomy(db: Db): Promise<Economy> {
 }
 
 /** Stored overrides on top of the defaults; a stored value that no longer parses falls back to its default. */
-async function readStoredEconomy(db: Db): Promise<Economy> {
+export async function readStoredEconomy(db: Db): Promise<Economy> {
   const rows = await db.selectFrom('economy').select(['key', 'value']).execute();
   const economy: Economy = { ...defaultEconomy };
   for (const row of rows) {
     if (!isEconomyKey(row.key)) continue;
     try {
-      Object.assign(economy, { [row.key]: parseEconomyValue(row.key, row.value) });
+      Object.assign(economy, { [row.key]: parseEconomyValue(row.key, row.value, { stored: true }) });
     } catch {
       // keep the default
     }

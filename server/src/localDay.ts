@@ -53,3 +53,15 @@ function computeStartOfLocalDay(now: number, timeZone: string): number {
   const guess = midnightAsUtc - zoneOffsetMs(now, timeZone);
   return midnightAsUtc - zoneOffsetMs(guess, timeZone);
 }
+
+const dayMs = 86_400_000;
+
+/**
+ * What to add to a time so that whole days since the epoch fall on the app's local days: the zone's
+ * offset from UTC today. Days counted this way are off by a clock change's hour at most, near midnight.
+ */
+export function localDayOffset(now: number, timeZone: string): number {
+  const pastMidnight = startOfLocalDay(now, timeZone) % dayMs;
+  // Local midnight falls at 03:00 UTC for UTC-3 and at 22:00 UTC the day before for UTC+2.
+  return pastMidnight <= 14 * 3600_000 ? -pastMidnight : dayMs - pastMidnight;
+}

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
 import { jsonLines, readableLines } from './logOutput.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
@@ -18,8 +19,10 @@ async function main(): Promise<void> {
   }
   const database = describeDatabase(settings.database);
   let app;
+  // Both listeners write to the one output.
+  const logStream = settings.dev ? await readableLines() : jsonLines();
   try {
-    app = await buildApp(settings, { logStream: settings.dev ? await readableLines() : jsonLines() });
+    app = await buildApp(settings, { logStream });
   } catch (error) {
     if (error instanceof DatabaseOpenError) fail(`cannot use ${database}: ${error.message}`);
     throw error;
@@ -30,7 +33,10 @@ async function main(): Promise<void> {
   if (!settings.rewardedAdUnit && !settings.dev) {
     app.log.warn('REWARDED_AD_UNIT is not set: verification callbacks of any rewarded ad unit are credited');
   }
+  const consoleApp =
+    settings.console.port === undefined ? undefined : await buildConsoleApp(app.ctx, { logStream });
   const stop = async () => {
+    await consoleApp?.close();
     await app.close();
     process.exit(0);
   };
@@ -45,6 +51,15 @@ async function main(): Promise<void> {
     { dev: settings.dev },
     `brintova server listening on http://${settings.host}:${settings.port}, ${database}`,
   );
+  if (consoleApp) {
+    const { host, port } = settings.console;
+    try {
+      await consoleApp.listen({ port: port as number, host });
+    } catch (error) {
+      fail(`cannot listen on ${host}:${port} for the console (CONSOLE_PORT): ${(error as Error).message}`);
+    }
+    consoleApp.log.info(`operator console listening on http://${host}:${port}`);
+  }
 }
 
 await main();

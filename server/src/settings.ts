@@ -29,6 +29,18 @@ export interface Settings {
   /** SHA-256 fingerprints of the app's signing certificates, for Android's link verification. */
   androidCertFingerprints: string[];
   rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
+  console: ConsoleSettings;
+}
+
+export interface ConsoleSettings {
+  /** undefined when `CONSOLE_PORT=off`: no console listener at all. */
+  port: number | undefined;
+  host: string;
+  /** The built console (index.html and its assets). */
+  dir: string;
+  secureCookie: boolean;
+  /** Login attempts per address. */
+  loginRate: RateLimit;
 }
 
 export class SettingsError extends Error {}
@@ -47,12 +59,16 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-function port(env: Env): number {
-  const raw = text(env, 'PORT') ?? '8787';
+function port(env: Env, name = 'PORT', fallback = '8787'): number {
+  const raw = text(env, name) ?? fallback;
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value > 65535)
-    throw new SettingsError(`PORT must be a port number, got "${raw}"`);
+    throw new SettingsError(`${name} must be a port number, got "${raw}"`);
   return value;
+}
+
+function consolePort(env: Env): number | undefined {
+  return text(env, 'CONSOLE_PORT') === 'off' ? undefined : port(env, 'CONSOLE_PORT', '8788');
 }
 
 function positiveInt(env: Env, name: string, fallback: number): number {
@@ -174,6 +190,13 @@ export function loadSettings(env: Env = process.env): Settings {
       adClaim: perMinute('RATE_LIMIT_AD_CLAIM', 240),
       // Per calling address: the network's few senders deliver every user's callbacks.
       ssv: perMinute('RATE_LIMIT_SSV', 6000),
+    },
+    console: {
+      port: consolePort(env),
+      host: text(env, 'CONSOLE_HOST') ?? '127.0.0.1',
+      dir: path.resolve(repositoryRoot, text(env, 'CONSOLE_DIR') ?? 'console/dist'),
+      secureCookie: flag(env, 'CONSOLE_SECURE_COOKIE'),
+      loginRate: perMinute('RATE_LIMIT_LOGIN', 20),
     },
   };
 }

@@ -73,7 +73,10 @@ describe('registration and authentication', () => {
 
   test('a banned account is refused with "banned" everywhere, and unbanned works again', async () => {
     const user = await t.register('device-banned');
-    assert.equal(await runAdminCommand(t.db, ['ban', user.player_id], () => {}), 0);
+    assert.equal(
+      await runAdminCommand(t.db, ['ban', user.player_id, '--reason', 'Fraude confirmada'], () => {}),
+      0,
+    );
     const again = await t.post('/api/register', {
       device_id: 'device-banned',
       install_id: 'device-banned',
@@ -91,7 +94,7 @@ describe('registration and authentication', () => {
       assert.equal(response.json().error, 'banned');
       errorShape(response.json());
     }
-    assert.equal(await runAdminCommand(t.db, ['unban', user.player_id], () => {}), 0);
+    assert.equal(await runAdminCommand(t.db, ['unban', user.player_id, '--reason', 'Revisado'], () => {}), 0);
     assert.equal((await t.get('/api/me', user.token)).statusCode, 200);
     assert.equal((await t.register('device-banned')).player_id, user.player_id);
   });
@@ -99,7 +102,10 @@ describe('registration and authentication', () => {
   test('accounts asking at the same moment each get their own view, the unknown and the banned refused', async () => {
     const users = await Promise.all(Array.from({ length: 12 }, (_, i) => t.register(`device-together-${i}`)));
     const banned = users[3] as (typeof users)[number];
-    assert.equal(await runAdminCommand(t.db, ['ban', banned.player_id], () => {}), 0);
+    assert.equal(
+      await runAdminCommand(t.db, ['ban', banned.player_id, '--reason', 'Fraude confirmada'], () => {}),
+      0,
+    );
     const tokens = [...users.map((user) => user.token), 'unknown-token', ...users.map((user) => user.token)];
     const answers = await Promise.all(tokens.map((token) => t.get('/api/me', token)));
     tokens.forEach((token, i) => {

@@ -32,7 +32,7 @@ async function startServer(
   const { DATABASE_URL: _unused, ...base } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...base, ...env, PORT: String(port), BRINTOVA_DEV: '1', LOG_LEVEL: 'warn' },
+    env: { ...base, ...env, PORT: String(port), CONSOLE_PORT: 'off', BRINTOVA_DEV: '1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));

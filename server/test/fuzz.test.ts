@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { findLedgerMismatches } from '../src/ledger.js';
+import { pendingWithdrawal, signIn, type Session } from './consoleHelpers.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
 const routes: [method: 'GET' | 'POST', url: string, fields: string[]][] = [
@@ -133,6 +134,103 @@ describe('fuzzed requests', () => {
           },
         ),
         { numRuns: 300 },
+      );
+    }
+    assert.deepEqual(await findLedgerMismatches(t.db), []);
+  });
+});
+
+describe('fuzzed console requests', () => {
+  let t: TestApp;
+  let session: Session;
+  let playerId: string;
+  before(async () => {
+    t = await startTestApp({ RATE_LIMIT_REGISTER: '1000000', RATE_LIMIT_LOGIN: '1000000' });
+    session = await signIn(t, 'fuzzadmin', 'admin');
+    playerId = (await pendingWithdrawal(t, 700)).player_id;
+  });
+  after(() => t.close());
+
+  const consoleRoutes: [method: 'GET' | 'POST' | 'DELETE', url: string, fields: string[]][] = [
+    ['POST', '/api/login', ['name', 'password']],
+    ['GET', '/api/session', []],
+    ['GET', '/api/withdrawals/pending', ['page', 'page_size', 'sort', 'order', 'signals']],
+    ['GET', '/api/withdrawals/history', ['page', 'page_size', 'status', 'decided_by']],
+    ['GET', '/api/withdrawals/export', ['ids']],
+    ['POST', '/api/withdrawals/sent', ['ids']],
+    ['POST', '/api/withdrawals/reject', ['ids', 'reason']],
+    ['POST', '/api/withdrawals/import/preview', ['csv']],
+    ['POST', '/api/withdrawals/import', ['csv']],
+    ['GET', '/api/accounts', ['q', 'page', 'page_size']],
+    ['GET', '/api/accounts/:player', []],
+    ['GET', '/api/accounts/:player/ledger', ['page', 'page_size']],
+    ['POST', '/api/accounts/:player/ban', ['reason']],
+    ['POST', '/api/accounts/:player/unban', ['reason']],
+    ['GET', '/api/economy', []],
+    ['POST', '/api/economy', ['key', 'value']],
+    ['GET', '/api/reviews', []],
+    ['POST', '/api/reviews', ['stars', 'display_name', 'body', 'published']],
+    ['POST', '/api/reviews/:id/published', ['published']],
+    ['DELETE', '/api/reviews/:id', []],
+    ['GET', '/api/audit', ['page', 'page_size', 'operator', 'kind', 'target']],
+    ['GET', '/api/dashboard', []],
+  ];
+
+  // The throttle's own record of failed logins changes by design; everything operators change must not.
+  const snapshot = async () =>
+    (
+      await sql<Record<string, number>>`select
+        (select count(*) from accounts where banned = 1) as banned,
+        (select count(*) from withdrawals where status = 'pending') as pending,
+        (select count(*) from ledger) as ledger,
+        (select coalesce(sum(balance), 0) from accounts) as balances,
+        (select count(*) from economy) as economy,
+        (select count(*) from reviews) as reviews,
+        (select count(*) from audit_log) as audit`.execute(t.db)
+    ).rows[0];
+
+  const segment = fc.oneof(fc.constant('player'), text, fc.constantFrom('1', '999999', 'abc'));
+
+  test('never a 5xx, always the error shape, and a refused request changes nothing', async () => {
+    for (const [method, template, fields] of consoleRoutes) {
+      await fc.assert(
+        fc.asyncProperty(
+          method === 'GET' ? fc.constant('') : body(fields),
+          query(fields),
+          segment,
+          fc.record({
+            cookie: fc.oneof(fc.constant(session.cookie), printable),
+            'x-csrf-token': fc.oneof(fc.constant(session.csrf), printable),
+            'content-type': fc.oneof(fc.constant('application/json'), printable),
+          }),
+          async (payload, search, param, headers) => {
+            const path = template
+              .replace(':player', param === 'player' ? playerId : encodeURIComponent(param))
+              .replace(':id', encodeURIComponent(param));
+            const before = await snapshot();
+            const response = await t.console.inject({
+              method,
+              url: search ? `${path}?${search}` : path,
+              headers,
+              ...(method === 'GET' ? {} : { payload }),
+            });
+            assert.ok(
+              response.statusCode < 500,
+              `${method} ${path}: ${response.statusCode} ${response.body}`,
+            );
+            if (response.statusCode >= 400) {
+              const json = response.json();
+              assert.deepEqual(Object.keys(json), ['error', 'message']);
+              assert.ok(typeof json.message === 'string' && json.message.length > 0);
+              assert.deepEqual(
+                await snapshot(),
+                before,
+                `${method} ${path} changed the database: ${payload}`,
+              );
+            }
+          },
+        ),
+        { numRuns: 150 },
       );
     }
     assert.deepEqual(await findLedgerMismatches(t.db), []);

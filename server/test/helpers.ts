@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import { buildConsoleApp } from '../src/console/consoleApp.js';
 import type { Db } from '../src/db/database.js';
 import { applyLedgerEntry } from '../src/ledger.js';
 import { loadSettings, type DatabaseTarget, type Settings } from '../src/settings.js';
@@ -16,6 +17,8 @@ export const usesPostgres = (process.env.DATABASE_URL ?? '').startsWith('postgre
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The operators' listener on the same database, called through inject. */
+  console: FastifyInstance;
   db: Db;
   settings: Settings;
   clock: { now: number };
@@ -56,16 +59,19 @@ async function startOn(
     now: () => clock.now,
     ...(logStream ? { logStream } : {}),
   });
+  const consoleApp = await buildConsoleApp(app.ctx, logStream ? { logStream } : {});
   const headers = (token?: string) => ({
     'content-type': 'application/json',
     ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
   });
   const testApp: TestApp = {
     app,
+    console: consoleApp,
     db: app.ctx.db,
     settings,
     clock,
     close: async () => {
+      await consoleApp.close();
       await app.close();
       await drop();
     },

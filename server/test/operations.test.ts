@@ -29,7 +29,7 @@ function run(
     const { DATABASE_URL: _unused, ...base } = process.env;
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: serverDir,
-      env: { ...base, PORT: '0', ...as.env, ...env },
+      env: { ...base, PORT: '0', CONSOLE_PORT: 'off', ...as.env, ...env },
       ...(as.uid !== undefined ? { uid: as.uid, gid: as.gid } : {}),
     });
     let stdout = '';

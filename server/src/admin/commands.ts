@@ -1,5 +1,7 @@
-import { setBanned } from '../accounts.js';
+import { userInfo } from 'node:os';
+import { accountsByPrefix, playerPrefixShape } from '../accountLookup.js';
 import type { Db } from '../db/database.js';
+import type { Role } from '../db/schema.js';
 import {
   economyHelp,
   economyKeys,
@@ -7,30 +9,63 @@ import {
   formatEconomyValue,
   isEconomyKey,
   readEconomy,
-  writeEconomyValue,
 } from '../economy.js';
+import { ApiFailure } from '../errors.js';
 import { findLedgerMismatches } from '../ledger.js';
-import { addReview, allReviews, deleteReview, updateReview } from '../reviews.js';
+import { banAccount, unbanAccount } from '../operations/accountOps.js';
+import { setEconomyValue } from '../operations/economyOps.js';
+import { isRole, perform, roles, type Actor } from '../operations/operation.js';
 import {
-  markWithdrawalSent,
-  pendingWithdrawals,
-  rejectWithdrawal,
-  WithdrawalReasonError,
-  WithdrawalStateError,
-} from '../withdrawals.js';
+  addOperator,
+  changeOperatorPassword,
+  disableOperator,
+  listOperators,
+  newPasswordHash,
+} from '../operations/operatorOps.js';
+import { addReviewOp, deleteReviewOp, moveReviewOp, publishReviewOp } from '../operations/reviewOps.js';
+import { rejectWithdrawals, sendWithdrawals } from '../operations/withdrawalOps.js';
+import { allReviews } from '../reviews.js';
+import { pendingWithdrawals } from '../withdrawals.js';
 
 export class UsageError extends Error {}
 
 type Out = (line: string) => void;
 
+export interface CommandOptions {
+  /** Who the audit names; by default the system user running the command. */
+  actor?: Actor;
+  /** Asks for a new password (hidden, typed twice) or reads it from standard input. */
+  readPassword?: () => Promise<string>;
+}
+
+interface CommandEnv {
+  db: Db;
+  out: Out;
+  now: number;
+  actor: Actor;
+  readPassword: () => Promise<string>;
+}
+
 interface AdminCommand {
+  /** One word, or two for the `operator` family. */
   name: string;
   arguments: string;
   help: string;
-  group: 'Withdrawals' | 'Accounts' | 'Economy' | 'Reviews';
+  group: 'Withdrawals' | 'Accounts' | 'Economy' | 'Reviews' | 'Operators';
   /** Read-only commands never create a database; they refuse to run without one. */
   readOnly: boolean;
-  run(db: Db, args: string[], out: Out, now: number): Promise<number>;
+  run(env: CommandEnv, args: string[]): Promise<number>;
+}
+
+/** The command line acts as the system user who runs it, marked so no console operator shares the name. */
+export function commandLineActor(): Actor {
+  let name = process.env.USER ?? 'unknown';
+  try {
+    name = userInfo().username;
+  } catch {
+    // no passwd entry for this uid (a bare container): keep $USER
+  }
+  return { name: `cli:${name}`, source: 'cli' };
 }
 
 /** Ids are PostgreSQL's `serial`: 32-bit. A larger one names nothing, and PostgreSQL refuses to compare it. */
@@ -48,67 +83,126 @@ function required(raw: string | undefined, what: string): string {
   return raw;
 }
 
-/** `<id> --reason TEXT` (or `--reason=TEXT`), in either order; the reason is one argument. */
-function rejectArguments(args: string[]): { id: number; reason: string } {
+/** Splits `--name VALUE` / `--name=VALUE` options (each at most once) from the other arguments. */
+function options(args: string[], names: string[]): { rest: string[]; values: Map<string, string> } {
   const rest: string[] = [];
-  let reason: string | undefined;
+  const values = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
-    if (arg === '--reason' || arg.startsWith('--reason=')) {
-      if (reason !== undefined) throw new UsageError('give --reason once');
-      reason = arg === '--reason' ? args[++i] : arg.slice('--reason='.length);
-      if (reason === undefined) throw new UsageError('expected the reason after --reason');
-    } else {
+    const name = names.find((n) => arg === `--${n}` || arg.startsWith(`--${n}=`));
+    if (name === undefined) {
       rest.push(arg);
+      continue;
     }
+    if (values.has(name)) throw new UsageError(`give --${name} once`);
+    const value = arg === `--${name}` ? args[++i] : arg.slice(`--${name}=`.length);
+    if (value === undefined) throw new UsageError(`expected a value after --${name}`);
+    values.set(name, value);
   }
-  if (rest.length > 1) throw new UsageError('expected one withdrawal id and one reason (quote the reason)');
-  const id = idArgument(rest[0], 'withdrawal');
-  if (reason === undefined)
-    throw new UsageError('a rejection needs --reason "TEXT", which the user will read');
-  return { id, reason };
+  return { rest, values };
 }
 
-const markSent = async (db: Db, args: string[], out: Out, now: number): Promise<number> => {
-  if (args.length > 1) throw new UsageError('expected one withdrawal id');
-  const id = idArgument(args[0], 'withdrawal');
-  const sent = await markWithdrawalSent(db, id, now);
-  out(`withdrawal ${id} marked as sent (${sent.amount} diamantes)`);
+/** `<target> --reason TEXT` in either order; the reason is one argument (quote it). */
+function withReason(args: string[], what: string, reasonHelp: string): { target: string; reason: string } {
+  const { rest, values } = options(args, ['reason']);
+  if (rest.length > 1) throw new UsageError(`expected one ${what} and one reason (quote the reason)`);
+  const target = required(rest[0], `a ${what}`);
+  const reason = values.get('reason');
+  if (reason === undefined) throw new UsageError(`this needs --reason "TEXT", ${reasonHelp}`);
+  return { target, reason };
+}
+
+/**
+ * The withdrawal an argument names: its id (`42`, or `#42` to leave no doubt), or the pending
+ * withdrawal of the account whose player id starts with it. Digits that read both ways are refused.
+ */
+async function withdrawalTarget(db: Db, raw: string): Promise<number> {
+  const explicit = /^#(\d{1,12})$/.exec(raw);
+  if (explicit) return Number(explicit[1]);
+  const asId = /^\d{1,12}$/.test(raw)
+    ? await db.selectFrom('withdrawals').select('id').where('id', '=', Number(raw)).executeTakeFirst()
+    : undefined;
+  const prefix = raw.toLowerCase();
+  const accounts = playerPrefixShape.test(prefix) ? await accountsByPrefix(db, prefix, 5) : [];
+  const pending = accounts.length
+    ? await db
+        .selectFrom('withdrawals')
+        .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
+        .select(['withdrawals.id', 'accounts.player_id'])
+        .where('withdrawals.status', '=', 'pending')
+        .where(
+          'withdrawals.account_id',
+          'in',
+          accounts.map((a) => a.id),
+        )
+        .execute()
+    : [];
+  if (asId && pending.length > 0) {
+    throw new UsageError(
+      `"${raw}" is withdrawal ${asId.id} and the start of player ${pending[0]?.player_id}, who has a pending ` +
+        `withdrawal; write #${asId.id} for the withdrawal, or more of the player id`,
+    );
+  }
+  if (asId) return asId.id;
+  if (accounts.length > 1) {
+    throw new UsageError(
+      `"${raw}" starts more than one player id (${accounts.map((a) => a.player_id).join(', ')}); type more of it`,
+    );
+  }
+  const account = accounts[0];
+  if (!account) throw new UsageError(`no withdrawal ${raw} and no player id starting with "${raw}"`);
+  const own = pending[0];
+  if (!own) throw new UsageError(`player ${account.player_id} has no pending withdrawal`);
+  return own.id;
+}
+
+const markSent = async (env: CommandEnv, args: string[]): Promise<number> => {
+  if (args.length > 1) throw new UsageError('expected one withdrawal id or player id');
+  const id = await withdrawalTarget(env.db, required(args[0], 'a withdrawal id or player id'));
+  const [sent] = await perform(env.db, sendWithdrawals, env.actor, { ids: [id] }, env.now);
+  env.out(`withdrawal ${id} marked as sent (${sent?.amount} diamantes)`);
   return 0;
 };
 
-const reject = async (db: Db, args: string[], out: Out, now: number): Promise<number> => {
-  const { id, reason } = rejectArguments(args);
-  const rejected = await rejectWithdrawal(db, id, reason, now);
-  out(`withdrawal ${id} rejected; ${rejected.amount} diamantes refunded; reason: ${rejected.reason}`);
+const reject = async (env: CommandEnv, args: string[]): Promise<number> => {
+  const { target, reason } = withReason(args, 'withdrawal id or player id', 'which the user will read');
+  const id = await withdrawalTarget(env.db, target);
+  const [rejected] = await perform(env.db, rejectWithdrawals, env.actor, { ids: [id], reason }, env.now);
+  env.out(`withdrawal ${id} rejected; ${rejected?.amount} diamantes refunded; reason: ${rejected?.reason}`);
   return 0;
 };
 
 const ban =
   (banned: boolean) =>
-  async (db: Db, args: string[], out: Out): Promise<number> => {
-    const playerId = required(args[0], 'a player_id');
-    if (!(await setBanned(db, playerId, banned))) {
-      out(`no account with player_id ${playerId}`);
-      return 1;
-    }
-    out(`account ${playerId} ${banned ? 'banned' : 'unbanned'}`);
+  async (env: CommandEnv, args: string[]): Promise<number> => {
+    const { target, reason } = withReason(args, 'player id', 'kept in the audit');
+    const done = await perform(
+      env.db,
+      banned ? banAccount : unbanAccount,
+      env.actor,
+      { player: target, reason },
+      env.now,
+    );
+    env.out(`account ${done.player_id} ${banned ? 'banned' : 'unbanned'}`);
     return 0;
   };
 
-const changeReview =
-  (change: (args: string[]) => { position?: number; published?: number } | 'delete') =>
-  async (db: Db, args: string[], out: Out): Promise<number> => {
+const reviewCommand =
+  (change: (env: CommandEnv, id: number, args: string[]) => Promise<void>) =>
+  async (env: CommandEnv, args: string[]): Promise<number> => {
     const id = idArgument(args[0], 'review');
-    const what = change(args);
-    const found = what === 'delete' ? await deleteReview(db, id) : await updateReview(db, id, what);
-    if (!found) {
-      out(`no review ${id}`);
-      return 1;
-    }
-    out(`review ${id} updated`);
+    await change(env, id, args);
+    env.out(`review ${id} updated`);
     return 0;
   };
+
+function roleArgument(args: string[]): { name: string; role: Role } {
+  const { rest, values } = options(args, ['role']);
+  if (rest.length !== 1) throw new UsageError('expected one operator name');
+  const role = values.get('role');
+  if (role === undefined || !isRole(role)) throw new UsageError(`expected --role ${roles.join('|')}`);
+  return { name: rest[0] as string, role };
+}
 
 export const adminCommands: readonly AdminCommand[] = [
   {
@@ -117,7 +211,7 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'list pending withdrawals (id, player, amount, game id)',
     group: 'Withdrawals',
     readOnly: true,
-    run: async (db, _args, out) => {
+    run: async ({ db, out }) => {
       const pending = await pendingWithdrawals(db);
       if (pending.length === 0) out('no pending withdrawals');
       for (const w of pending) {
@@ -131,7 +225,7 @@ export const adminCommands: readonly AdminCommand[] = [
   },
   {
     name: 'sent',
-    arguments: '<withdrawal_id>',
+    arguments: '<withdrawal_id|player_id>',
     help: 'mark a pending withdrawal as sent',
     group: 'Withdrawals',
     readOnly: false,
@@ -139,7 +233,7 @@ export const adminCommands: readonly AdminCommand[] = [
   },
   {
     name: 'reject',
-    arguments: '<withdrawal_id> --reason TEXT',
+    arguments: '<withdrawal_id|player_id> --reason TEXT',
     help: 'reject a pending withdrawal and refund it; the user reads the reason',
     group: 'Withdrawals',
     readOnly: false,
@@ -147,7 +241,7 @@ export const adminCommands: readonly AdminCommand[] = [
   },
   {
     name: 'ban',
-    arguments: '<player_id>',
+    arguments: '<player_id> --reason TEXT',
     help: 'block an account (its requests answer 403 "banned")',
     group: 'Accounts',
     readOnly: false,
@@ -155,7 +249,7 @@ export const adminCommands: readonly AdminCommand[] = [
   },
   {
     name: 'unban',
-    arguments: '<player_id>',
+    arguments: '<player_id> --reason TEXT',
     help: 'lift the block',
     group: 'Accounts',
     readOnly: false,
@@ -167,7 +261,7 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'prove every balance equals the sum of its ledger',
     group: 'Accounts',
     readOnly: true,
-    run: async (db, _args, out) => {
+    run: async ({ db, out }) => {
       const mismatches = await findLedgerMismatches(db);
       for (const m of mismatches)
         out(`MISMATCH player ${m.player_id}: balance ${m.balance}, ledger ${m.ledger}`);
@@ -181,7 +275,7 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'print every economy setting',
     group: 'Economy',
     readOnly: true,
-    run: async (db, _args, out) => {
+    run: async ({ db, out }) => {
       const economy = await readEconomy(db);
       for (const key of economyKeys) out(`${key} = ${formatEconomyValue(key, economy)}`);
       return 0;
@@ -193,12 +287,18 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'change one setting (keys below)',
     group: 'Economy',
     readOnly: false,
-    run: async (db, args, out) => {
+    run: async (env, args) => {
       const key = required(args[0], 'a key');
       if (!isEconomyKey(key)) throw new UsageError(`unknown key "${key}"; known: ${economyKeys.join(', ')}`);
       if (args.length !== 2) throw new UsageError('expected exactly one value (quote it if it has spaces)');
-      await writeEconomyValue(db, key, args[1] as string);
-      out(`${key} = ${formatEconomyValue(key, await readEconomy(db))}`);
+      const set = await perform(
+        env.db,
+        setEconomyValue,
+        env.actor,
+        { key, value: args[1] as string },
+        env.now,
+      );
+      env.out(`${key} = ${set.value}`);
       return 0;
     },
   },
@@ -208,7 +308,7 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'list all reviews',
     group: 'Reviews',
     readOnly: true,
-    run: async (db, _args, out) => {
+    run: async ({ db, out }) => {
       const reviews = await allReviews(db);
       if (reviews.length === 0) out('no reviews');
       for (const r of reviews) {
@@ -225,19 +325,22 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'add an unpublished review at the end',
     group: 'Reviews',
     readOnly: false,
-    run: async (db, args, out, now) => {
+    run: async (env, args) => {
       const [starsRaw, name, ...body] = args;
       if (!/^[0-5]$/.test(starsRaw ?? '')) throw new UsageError('stars must be 0 to 5');
-      const id = await addReview(
-        db,
+      const { id } = await perform(
+        env.db,
+        addReviewOp,
+        env.actor,
         {
           stars: Number(starsRaw),
           display_name: required(name, 'a display name'),
           body: required(body.join(' '), 'a body'),
+          published: false,
         },
-        now,
+        env.now,
       );
-      out(`review ${id} added (hidden; publish it with review-publish ${id})`);
+      env.out(`review ${id} added (hidden; publish it with review-publish ${id})`);
       return 0;
     },
   },
@@ -247,11 +350,11 @@ export const adminCommands: readonly AdminCommand[] = [
     help: "change a review's position (lower shows first)",
     group: 'Reviews',
     readOnly: false,
-    run: changeReview((args) => {
+    run: reviewCommand(async (env, id, args) => {
       const position = args[1];
       if (!position || !/^-?\d{1,9}$/.test(position))
         throw new UsageError('expected a position (a whole number)');
-      return { position: Number(position) };
+      await perform(env.db, moveReviewOp, env.actor, { id, position: Number(position) }, env.now);
     }),
   },
   {
@@ -260,7 +363,9 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'show a review in the app',
     group: 'Reviews',
     readOnly: false,
-    run: changeReview(() => ({ published: 1 })),
+    run: reviewCommand((env, id) =>
+      perform(env.db, publishReviewOp, env.actor, { id, published: true }, env.now),
+    ),
   },
   {
     name: 'review-unpublish',
@@ -268,7 +373,9 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'hide a review',
     group: 'Reviews',
     readOnly: false,
-    run: changeReview(() => ({ published: 0 })),
+    run: reviewCommand((env, id) =>
+      perform(env.db, publishReviewOp, env.actor, { id, published: false }, env.now),
+    ),
   },
   {
     name: 'review-delete',
@@ -276,33 +383,111 @@ export const adminCommands: readonly AdminCommand[] = [
     help: 'delete a review',
     group: 'Reviews',
     readOnly: false,
-    run: changeReview(() => 'delete'),
+    run: reviewCommand((env, id) => perform(env.db, deleteReviewOp, env.actor, { id }, env.now)),
+  },
+  {
+    name: 'operator add',
+    arguments: `<name> --role ${roles.join('|')}`,
+    help: 'add a console operator; asks for the password, or reads it from stdin',
+    group: 'Operators',
+    readOnly: false,
+    run: async (env, args) => {
+      const { name, role } = roleArgument(args);
+      const passwordHash = await newPasswordHash(await env.readPassword());
+      const added = await perform(env.db, addOperator, env.actor, { name, role, passwordHash }, env.now);
+      env.out(`operator ${added.name} added as ${added.role}`);
+      return 0;
+    },
+  },
+  {
+    name: 'operator list',
+    arguments: '',
+    help: 'list the console operators and their roles',
+    group: 'Operators',
+    readOnly: true,
+    run: async ({ db, out }) => {
+      const operators = await listOperators(db);
+      if (operators.length === 0) out('no operators');
+      for (const o of operators) {
+        out(
+          `${o.name}\t${o.role}\t${o.disabled ? 'disabled' : 'active'}\tsince ${new Date(Number(o.created_at)).toISOString()}`,
+        );
+      }
+      return 0;
+    },
+  },
+  {
+    name: 'operator disable',
+    arguments: '<name>',
+    help: 'stop an operator from logging in and end their sessions',
+    group: 'Operators',
+    readOnly: false,
+    run: async (env, args) => {
+      if (args.length !== 1) throw new UsageError('expected one operator name');
+      await perform(env.db, disableOperator, env.actor, { name: args[0] as string }, env.now);
+      env.out(`operator ${args[0]} disabled`);
+      return 0;
+    },
+  },
+  {
+    name: 'operator password',
+    arguments: '<name>',
+    help: "set an operator's password (asked, or read from stdin); ends their sessions",
+    group: 'Operators',
+    readOnly: false,
+    run: async (env, args) => {
+      if (args.length !== 1) throw new UsageError('expected one operator name');
+      const passwordHash = await newPasswordHash(await env.readPassword());
+      await perform(
+        env.db,
+        changeOperatorPassword,
+        env.actor,
+        { name: args[0] as string, passwordHash },
+        env.now,
+      );
+      env.out(`password of ${args[0]} changed`);
+      return 0;
+    },
   },
 ];
 
 const byName = new Map(adminCommands.map((command) => [command.name, command]));
 const helpWords = new Set([undefined, 'help', '--help', '-h']);
 
+/** The command `args` start with, and the arguments left for it. */
+function commandOf(args: string[]): { command: AdminCommand | undefined; rest: string[] } {
+  const two = byName.get(`${args[0]} ${args[1]}`);
+  if (two) return { command: two, rest: args.slice(2) };
+  return { command: byName.get(args[0] as string), rest: args.slice(1) };
+}
+
 /** True for a command that only reads, so that nothing creates a database to answer it. */
-export function isReadOnlyCommand(name: string | undefined): boolean {
-  return name === undefined || helpWords.has(name) || byName.get(name)?.readOnly !== false;
+export function isReadOnlyCommand(args: string[]): boolean {
+  if (helpWords.has(args[0])) return true;
+  return commandOf(args).command?.readOnly !== false;
 }
 
 export const usage = [
   'Usage: brintova-admin <command> [arguments]  (from a checkout: npm run admin --workspace server -- …)',
-  ...(['Withdrawals', 'Accounts', 'Economy', 'Reviews'] as const).flatMap((group) => [
+  ...(['Withdrawals', 'Accounts', 'Economy', 'Reviews', 'Operators'] as const).flatMap((group) => [
     '',
     group,
     ...adminCommands
       .filter((command) => command.group === group)
-      .map((command) => `  ${`${command.name} ${command.arguments}`.padEnd(38)} ${command.help}`),
+      .map((command) => `  ${`${command.name} ${command.arguments}`.padEnd(44)} ${command.help}`),
   ]),
   '',
+  'A player_id may be given by its first characters (8 are shown in the app) when they name one account.',
+  '',
   'Economy keys',
-  ...economyKeys.map((key) => `  ${key.padEnd(18)} ${economyHelp[key]}`),
+  ...economyKeys.map((key) => `  ${key.padEnd(20)} ${economyHelp[key]}`),
   '',
   'The database is the one DATABASE_URL names, as for the server.',
 ].join('\n');
+
+const noPassword = async (): Promise<string> => {
+  throw new UsageError('no password given');
+};
 
 /** Runs one admin command and writes its answer line by line; returns the exit status. */
 export async function runAdminCommand(
@@ -310,23 +495,26 @@ export async function runAdminCommand(
   args: string[],
   out: Out,
   now: number = Date.now(),
+  options: CommandOptions = {},
 ): Promise<number> {
-  const [name, ...rest] = args;
-  if (helpWords.has(name)) {
+  if (helpWords.has(args[0])) {
     out(usage);
-    return name === undefined ? 1 : 0;
+    return args[0] === undefined ? 1 : 0;
   }
-  const command = byName.get(name as string);
+  const { command, rest } = commandOf(args);
+  const env: CommandEnv = {
+    db,
+    out,
+    now,
+    actor: options.actor ?? commandLineActor(),
+    readPassword: options.readPassword ?? noPassword,
+  };
   try {
-    if (!command) throw new UsageError(`unknown command "${name}"`);
-    return await command.run(db, rest, out, now);
+    if (!command) throw new UsageError(`unknown command "${args.slice(0, 2).join(' ')}"`);
+    return await command.run(env, rest);
   } catch (error) {
-    if (
-      error instanceof UsageError ||
-      error instanceof EconomyValueError ||
-      error instanceof WithdrawalStateError ||
-      error instanceof WithdrawalReasonError
-    ) {
+    // The shared operations refuse in the console's language; the command line passes it on as it is.
+    if (error instanceof UsageError || error instanceof EconomyValueError || error instanceof ApiFailure) {
       out(`error: ${error.message}`);
       if (error instanceof UsageError) out('run with --help for the list of commands');
       return 1;

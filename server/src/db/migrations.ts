@@ -151,6 +151,100 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('withdrawals').addColumn('reason', 'text').execute();
       },
     },
+    '0004_operator_console': {
+      async up(db: Kysely<unknown>) {
+        const id = (table: string) =>
+          db.schema
+            .createTable(table)
+            .addColumn('id', idColumn, (c) =>
+              engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+            );
+        await id('operators')
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await id('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+          .addColumn('ended_at', 'bigint')
+          .execute();
+
+        // One row per login attempt whose password was not (yet) found right, by lower-case name.
+        await id('login_failures')
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('failed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('login_failures_name')
+          .on('login_failures')
+          .columns(['name', 'failed_at'])
+          .execute();
+
+        await id('audit_log')
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addColumn('operator', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('target', 'text', (c) => c.notNull())
+          .addColumn('old_value', 'text')
+          .addColumn('new_value', 'text')
+          .addColumn('reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('audit_log_operator')
+          .on('audit_log')
+          .columns(['operator', 'id'])
+          .execute();
+        await db.schema.createIndex('audit_log_kind').on('audit_log').columns(['kind', 'id']).execute();
+
+        // Every device and install an account registered from, not only the last one.
+        await id('account_devices')
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+          .addColumn('device_id', 'text', (c) => c.notNull())
+          .addColumn('install_id', 'text', (c) => c.notNull())
+          .addColumn('first_seen_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('account_devices_unique', ['account_id', 'device_id', 'install_id'])
+          .execute();
+        await db.schema
+          .createIndex('account_devices_device')
+          .on('account_devices')
+          .column('device_id')
+          .execute();
+        await db.schema
+          .createIndex('account_devices_install')
+          .on('account_devices')
+          .column('install_id')
+          .execute();
+        await sql`insert into account_devices (account_id, device_id, install_id, first_seen_at, last_seen_at)
+          select id, device_id, install_id, created_at, created_at from accounts`.execute(db);
+
+        await db.schema.alterTable('withdrawals').addColumn('decided_by', 'text').execute();
+        await db.schema
+          .createIndex('withdrawals_status_time')
+          .on('withdrawals')
+          .columns(['status', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('withdrawals_status_decided')
+          .on('withdrawals')
+          .columns(['status', 'decided_at'])
+          .execute();
+        await db.schema.createIndex('withdrawals_game_id').on('withdrawals').column('game_id').execute();
+
+        // The dashboard's days: ranges over time across all accounts.
+        await db.schema.createIndex('accounts_created').on('accounts').column('created_at').execute();
+        await db.schema.createIndex('ad_orders_verified').on('ad_orders').column('verified_at').execute();
+        await db.schema.createIndex('ledger_created').on('ledger').column('created_at').execute();
+        await db.schema.createIndex('ledger_account_id').on('ledger').columns(['account_id', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Times are milliseconds since the epoch; truth values are 0 or 1 so both engines read them alike. */
 export interface AccountsTable {
@@ -58,6 +58,8 @@ export interface WithdrawalsTable {
   decided_at: number | null;
   /** Why the operator rejected it; null for any other status. */
   reason: string | null;
+  /** Who settled it: an operator's name, or `cli:` and the system user for the command line. */
+  decided_by: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ReviewsTable {
@@ -75,6 +77,55 @@ export interface EconomyTable {
   value: string;
 }
 
+export type Role = 'viewer' | 'payer' | 'admin';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: Role;
+  password_hash: string;
+  disabled: number;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  name: string;
+  failed_at: number;
+}
+
+export type AuditSource = 'console' | 'cli';
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  operator: string;
+  source: AuditSource;
+  kind: string;
+  target: string;
+  old_value: string | null;
+  new_value: string | null;
+  reason: string | null;
+}
+
+export interface AccountDevicesTable {
+  id: Generated<number>;
+  account_id: number;
+  device_id: string;
+  install_id: string;
+  first_seen_at: number;
+  last_seen_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   ad_orders: AdOrdersTable;
@@ -82,4 +133,9 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   reviews: ReviewsTable;
   economy: EconomyTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  login_failures: LoginFailuresTable;
+  audit_log: AuditLogTable;
+  account_devices: AccountDevicesTable;
 }

@@ -1,0 +1,141 @@
+// How long the operator console's pages take to answer as the database grows: the dashboard (its
+// 30 days of figures and the whole ledger check), the withdrawals queue with its fraud signals, the
+// queue filtered to signals only, an account search by 8 characters and one account's page. The
+// accounts are seeded straight in SQL with a device, a ledger row each and 1,000 pending withdrawals;
+// the console app answers in this process through inject, so the figures are the server's own work.
+// Each row is the median (and the slowest) of --runs=7 requests made one after another; the last row
+// is the public API's /health asked while a dashboard is being answered.
+//   npm run console --workspace bench -- --engines=sqlite,postgres --accounts=1000,1000000
+// PostgreSQL needs BENCH_DATABASE_URL (a database the bench may create schemas in).
+import { sql } from 'kysely';
+
+import { numbersOption, option } from './support/measure.js';
+import { engineOption, freshDatabase, seedAccounts, type BenchDatabase } from './support/rig.js';
+import { buildApp } from '../server/src/app.js';
+import { buildConsoleApp } from '../server/src/console/consoleApp.js';
+import { perform } from '../server/src/operations/operation.js';
+import { addOperator, newPasswordHash } from '../server/src/operations/operatorOps.js';
+import { loadSettings } from '../server/src/settings.js';
+
+const engines = engineOption();
+const accountCounts = numbersOption('accounts', '1000,1000000');
+const runs = Math.max(1, Number(option('runs', '7')));
+const pendingCount = 1000;
+
+async function seedConsoleData(database: BenchDatabase, accounts: number): Promise<void> {
+  const settings = {
+    ...loadSettings({ LOG_LEVEL: 'silent', CONSOLE_PORT: 'off' }),
+    database: database.target,
+  };
+  const app = await buildApp(settings);
+  const db = app.ctx.db;
+  const now = Date.now();
+  try {
+    await sql`insert into account_devices (account_id, device_id, install_id, first_seen_at, last_seen_at)
+      select id, device_id, install_id, created_at, created_at from accounts`.execute(db);
+    await sql`insert into ledger (account_id, amount, reason, ref_id, created_at)
+      select id, balance, 'ad', null, created_at from accounts where balance > 0`.execute(db);
+    await sql`insert into withdrawals (account_id, amount, game_id, video_seen, status, created_at, decided_at)
+      select id, 500, cast(10000000 + id % 700 as text), 1, 'pending', cast(${now} as bigint) - id, null
+      from accounts where id <= ${Math.min(pendingCount, accounts)}`.execute(db);
+    // Seeded ids share their leading zeros; the account looked up gets a random-looking one, as real ids are.
+    await sql`update accounts set player_id = 'c0ffee5eed' || substr(player_id, 11) where id = 500`.execute(
+      db,
+    );
+    await sql`analyze`.execute(db);
+    const passwordHash = await newPasswordHash('bench-password');
+    await perform(
+      db,
+      addOperator,
+      { name: 'cli:bench', source: 'cli' },
+      { name: 'bench', role: 'admin', passwordHash },
+      now,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function measurePages(database: BenchDatabase) {
+  const settings = {
+    ...loadSettings({ LOG_LEVEL: 'silent', CONSOLE_PORT: 'off' }),
+    database: database.target,
+  };
+  const app = await buildApp(settings);
+  const consoleApp = await buildConsoleApp(app.ctx);
+  try {
+    const login = await consoleApp.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'bench', password: 'bench-password' }),
+    });
+    const cookie = String(login.headers['set-cookie']).split(';')[0] as string;
+    const some = (
+      await app.ctx.db
+        .selectFrom('accounts')
+        .select('player_id')
+        .where('id', '=', 500)
+        .executeTakeFirstOrThrow()
+    ).player_id;
+    const pages: [string, string][] = [
+      ['dashboard', '/api/dashboard'],
+      ['queue, page 1 with signals', '/api/withdrawals/pending'],
+      ['queue, signals only', '/api/withdrawals/pending?signals=only'],
+      ['search by 8 characters', `/api/accounts?q=${some.slice(0, 8)}`],
+      ['one account page', `/api/accounts/${some}`],
+      ['audit, page 1', '/api/audit'],
+    ];
+    const rows = [];
+    for (const [name, url] of pages) {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const started = performance.now();
+        const answer = await consoleApp.inject({ method: 'GET', url, headers: { cookie } });
+        times.push(performance.now() - started);
+        if (answer.statusCode !== 200)
+          throw new Error(`${url}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+      }
+      rows.push({ name, median: median(times), max: Math.max(...times) });
+    }
+    // What the app's users feel while an operator opens the dashboard: a public request made meanwhile.
+    const meanwhile: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const board = consoleApp.inject({ method: 'GET', url: '/api/dashboard', headers: { cookie } });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const started = performance.now();
+      await app.inject({ method: 'GET', url: '/health' });
+      meanwhile.push(performance.now() - started);
+      await board;
+    }
+    rows.push({ name: 'GET /health meanwhile', median: median(meanwhile), max: Math.max(...meanwhile) });
+    return rows;
+  } finally {
+    await consoleApp.close();
+    await app.close();
+  }
+}
+
+for (const engine of engines) {
+  for (const accounts of accountCounts) {
+    const database = await freshDatabase(engine, process.env.BENCH_DATABASE_URL);
+    try {
+      const seeded = await seedAccounts(database, accounts, {});
+      await seedConsoleData(database, accounts);
+      const rows = await measurePages(database);
+      console.log(
+        `\n${engine}, ${accounts.toLocaleString('en')} accounts (seeded in ${seeded.toFixed(1)} s), ms`,
+      );
+      console.log(`${'page'.padEnd(30)}${'median'.padStart(10)}${'slowest'.padStart(10)}`);
+      for (const row of rows) {
+        console.log(
+          `${row.name.padEnd(30)}${row.median.toFixed(1).padStart(10)}${row.max.toFixed(1).padStart(10)}`,
+        );
+      }
+    } finally {
+      await database.drop();
+    }
+  }
+}

@@ -1,0 +1,160 @@
+// The shapes of the console server's answers (server/src/console/consoleSchemas.ts).
+
+export type Role = 'viewer' | 'payer' | 'admin';
+export type Signal = 'shared_device' | 'shared_game_id' | 'referral' | 'high_earning';
+
+export interface Operator {
+  name: string;
+  role: Role;
+}
+
+export interface SessionAnswer {
+  operator: Operator;
+  csrf_token: string;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface PendingWithdrawal {
+  id: number;
+  player_id: string;
+  amount: number;
+  game_id: string;
+  video_seen: boolean;
+  requested_at: number;
+  account_created_at: number;
+  banned: boolean;
+  signals: Signal[];
+}
+
+export interface SettledWithdrawal {
+  id: number;
+  player_id: string;
+  amount: number;
+  game_id: string;
+  status: 'pending' | 'sent' | 'rejected';
+  reason: string | null;
+  requested_at: number;
+  decided_at: number | null;
+  decided_by: string | null;
+}
+
+export interface ImportPlan {
+  rows: {
+    line: number;
+    id: number | null;
+    player_id: string | null;
+    game_id: string | null;
+    amount: number | null;
+    action: 'sent' | 'rejected' | 'skip';
+    reason: string | null;
+    problem: string | null;
+  }[];
+  sent: number;
+  rejected: number;
+  skipped: number;
+  problems: number;
+}
+
+export interface AccountRow {
+  player_id: string;
+  balance: number;
+  banned: boolean;
+  created_at: number;
+  signals: Signal[];
+}
+
+export interface AccountDetail {
+  player_id: string;
+  balance: number;
+  banned: boolean;
+  created_at: number;
+  app_version: string;
+  referral_code: string;
+  ad_diamonds: number;
+  ban: { kind: string; at: number; operator: string; reason: string | null } | null;
+  devices: { device_id: string; install_id: string; first_seen_at: number; last_seen_at: number }[];
+  referral: {
+    invited_by: string | null;
+    invited_at: number | null;
+    goal_reached_at: number | null;
+    invitees: { player_id: string; invited_at: number | null; goal_reached: boolean }[];
+    invitee_count: number;
+  };
+  withdrawals: SettledWithdrawal[];
+  ad_days: { day: string; kind: string; opened: number; verified: number }[];
+  signals: Signal[];
+  signal_details: {
+    shared_device: { player_id: string; device_id: string; install_id: string }[];
+    shared_game_id: { player_id: string; game_id: string }[];
+    referral_loop: string[];
+    invitees_on_same_device: string[];
+    high_earning_days: { day: string; earned: number }[];
+  };
+  daily_earning_alert: number;
+}
+
+export interface LedgerRow {
+  id: number;
+  at: number;
+  amount: number;
+  reason: string;
+  ref_id: number | null;
+  order_kind: string | null;
+  other_player_id: string | null;
+}
+
+export interface EconomyAnswer {
+  settings: { key: string; value: string; help: string }[];
+  wheel_prizes: number[];
+}
+
+export interface Review {
+  id: number;
+  display_name: string;
+  stars: number;
+  body: string;
+  position: number;
+  published: boolean;
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  operator: string;
+  source: 'console' | 'cli';
+  kind: string;
+  target: string;
+  old_value: string | null;
+  new_value: string | null;
+  reason: string | null;
+}
+
+export interface AuditAnswer extends Page<AuditRow> {
+  operators: string[];
+  kinds: string[];
+}
+
+export interface DayFigures {
+  registrations: number;
+  ads_card1: number;
+  ads_card2: number;
+  ads_spin: number;
+  credited: number;
+  withdrawals_requested: number;
+  withdrawals_sent: number;
+}
+
+export interface DashboardAnswer {
+  today: DayFigures;
+  days: (DayFigures & { day: string })[];
+  pending_withdrawals: number;
+  ledger_check: {
+    ok: boolean;
+    mismatched: number;
+    sample: { player_id: string; balance: number; ledger: number }[];
+  };
+}

@@ -1,0 +1,112 @@
+import type { LedgerRow, Role, Signal } from '../api/types';
+
+const dateTime = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+const number = new Intl.NumberFormat('pt-BR');
+
+export const formatTime = (ms: number | null | undefined): string =>
+  ms == null ? '—' : dateTime.format(new Date(ms));
+export const formatNumber = (value: number): string => number.format(value);
+export const formatDiamonds = (value: number): string =>
+  `${number.format(value)} ${Math.abs(value) === 1 ? 'diamante' : 'diamantes'}`;
+
+/** "2026-06-15" as the calendar in Brazil writes it. */
+export function formatDay(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}/${month}/${year}`;
+}
+
+/** How old an account is, in the largest unit that fits. */
+export function accountAge(createdAt: number, now: number): string {
+  const minutes = Math.max(0, Math.floor((now - createdAt) / 60_000));
+  if (minutes < 60) return minutes <= 1 ? 'agora' : `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h`;
+  const days = Math.floor(hours / 24);
+  return days === 1 ? '1 dia' : `${days} dias`;
+}
+
+export const signalLabels: Record<Signal, string> = {
+  shared_device: 'Aparelho compartilhado',
+  shared_game_id: 'ID de jogo compartilhado',
+  referral: 'Indicação suspeita',
+  high_earning: 'Ganho acima do limite',
+};
+
+export const signalHelp: Record<Signal, string> = {
+  shared_device: 'Outra conta foi registrada de um dos aparelhos ou instalações desta.',
+  shared_game_id: 'Outra conta pediu saque para um ID de jogo que esta também usou.',
+  referral: 'A cadeia de convites volta a esta conta, ou um convidado usa o mesmo aparelho.',
+  high_earning: 'Em algum dia dos últimos 30 ganhou mais do que o limite diário da economia.',
+};
+
+export const roleLabels: Record<Role, string> = {
+  viewer: 'Leitura',
+  payer: 'Pagamentos',
+  admin: 'Administração',
+};
+
+export const orderKindLabels: Record<string, string> = {
+  card1: 'Anúncio (cartão 1)',
+  card2: 'Anúncio (cartão 2)',
+  spin: 'Roleta',
+};
+
+export const statusLabels: Record<string, string> = {
+  pending: 'Pendente',
+  sent: 'Enviado',
+  rejected: 'Recusado',
+};
+
+/** What caused one ledger row, in words. */
+export function ledgerCause(row: LedgerRow): string {
+  switch (row.reason) {
+    case 'ad':
+    case 'spin':
+      return row.order_kind
+        ? `${orderKindLabels[row.order_kind] ?? row.order_kind} nº ${row.ref_id}`
+        : 'Anúncio';
+    case 'friend_bonus':
+      return `Bônus por usar o código de ${row.other_player_id ?? 'outra conta'}`;
+    case 'inviter_reward':
+      return `Recompensa pelo convite de ${row.other_player_id ?? 'outra conta'}`;
+    case 'withdrawal':
+      return `Saque nº ${row.ref_id} (reservado)`;
+    case 'refund':
+      return `Saque nº ${row.ref_id} recusado (devolvido)`;
+    default:
+      return row.reason;
+  }
+}
+
+export const auditKindLabels: Record<string, string> = {
+  'withdrawal.sent': 'Saque enviado',
+  'withdrawal.rejected': 'Saque recusado',
+  'account.banned': 'Conta banida',
+  'account.unbanned': 'Conta desbanida',
+  'economy.set': 'Economia alterada',
+  'review.added': 'Comentário adicionado',
+  'review.deleted': 'Comentário removido',
+  'review.published': 'Comentário publicado',
+  'review.hidden': 'Comentário ocultado',
+  'review.moved': 'Comentário movido',
+  'operator.added': 'Operador criado',
+  'operator.disabled': 'Operador desativado',
+  'operator.password': 'Senha de operador trocada',
+};
+
+export const economyLabels: Record<string, string> = {
+  server_online: 'Servidor online (selo da tela inicial)',
+  min_withdraw: 'Saldo mínimo para saque',
+  thanks_video_url: 'Vídeo de agradecimento antes do saque',
+  reward_card1: 'Diamantes por anúncio do cartão 1',
+  reward_card2: 'Diamantes por anúncio do cartão 2',
+  allowance_card1: 'Anúncios do cartão 1 por dia',
+  allowance_card2: 'Anúncios do cartão 2 por dia',
+  allowance_spin: 'Giros da roleta por dia',
+  spin_prizes: 'Prêmios da roleta (prêmio:peso)',
+  inviter_reward: 'Recompensa de quem convida',
+  friend_bonus: 'Bônus de quem usa um código',
+  goal: 'Meta do convidado (diamantes de anúncios)',
+  invite_link: 'Link de convite ({code} é o código)',
+  daily_earning_alert: 'Limite diário de ganho (sinal de fraude; 0 desliga)',
+};

@@ -1,0 +1,409 @@
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Group,
+  List,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  Title,
+} from '@mantine/core';
+import { useState, type ReactNode } from 'react';
+
+import { api } from '../api/client';
+import type { AccountDetail, LedgerRow, Operator, Page } from '../api/types';
+import { LoadState } from '../components/LoadState';
+import { Pager } from '../components/Pager';
+import { ReasonDialog } from '../components/ReasonDialog';
+import { SignalBadges } from '../components/SignalBadges';
+import {
+  formatDay,
+  formatDiamonds,
+  formatNumber,
+  formatTime,
+  ledgerCause,
+  orderKindLabels,
+  signalLabels,
+  statusLabels,
+} from '../lib/format';
+import { navigate } from '../lib/router';
+import { useLoad } from '../lib/useLoad';
+import { useShown } from '../lib/useShown';
+
+const ledgerPageSize = 20;
+
+function AccountLink({ playerId }: { playerId: string }) {
+  return (
+    <Anchor
+      ff="monospace"
+      href={`/contas/${playerId}`}
+      onClick={(event) => {
+        event.preventDefault();
+        navigate(`/contas/${playerId}`);
+      }}
+    >
+      {playerId}
+    </Anchor>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card withBorder>
+      <Title order={4} mb="sm">
+        {title}
+      </Title>
+      {children}
+    </Card>
+  );
+}
+
+function Empty({ children }: { children: ReactNode }) {
+  return (
+    <Text size="sm" c="dimmed">
+      {children}
+    </Text>
+  );
+}
+
+function SignalsSection({ account }: { account: AccountDetail }) {
+  const details = account.signal_details;
+  if (account.signals.length === 0) return <Empty>Nenhum sinal de fraude.</Empty>;
+  return (
+    <Stack gap="sm">
+      <SignalBadges signals={account.signals} />
+      {details.shared_device.length > 0 ? (
+        <div>
+          <Text fw={600} size="sm">
+            {signalLabels.shared_device}
+          </Text>
+          <List size="sm">
+            {details.shared_device.map((d) => (
+              <List.Item key={`${d.player_id}:${d.device_id}:${d.install_id}`}>
+                <AccountLink playerId={d.player_id} /> — aparelho {d.device_id}, instalação {d.install_id}
+              </List.Item>
+            ))}
+          </List>
+        </div>
+      ) : null}
+      {details.shared_game_id.length > 0 ? (
+        <div>
+          <Text fw={600} size="sm">
+            {signalLabels.shared_game_id}
+          </Text>
+          <List size="sm">
+            {details.shared_game_id.map((d) => (
+              <List.Item key={`${d.player_id}:${d.game_id}`}>
+                <AccountLink playerId={d.player_id} /> — ID do jogo {d.game_id}
+              </List.Item>
+            ))}
+          </List>
+        </div>
+      ) : null}
+      {details.referral_loop.length > 0 ? (
+        <Text size="sm">
+          <b>Convites em círculo:</b> {details.referral_loop.map((id) => id.slice(0, 8)).join(' → ')} → de
+          volta a esta conta
+        </Text>
+      ) : null}
+      {details.invitees_on_same_device.length > 0 ? (
+        <div>
+          <Text fw={600} size="sm">
+            Convidados no mesmo aparelho
+          </Text>
+          <List size="sm">
+            {details.invitees_on_same_device.map((id) => (
+              <List.Item key={id}>
+                <AccountLink playerId={id} />
+              </List.Item>
+            ))}
+          </List>
+        </div>
+      ) : null}
+      {details.high_earning_days.length > 0 ? (
+        <Text size="sm">
+          <b>{`Dias acima de ${formatDiamonds(account.daily_earning_alert)}:`}</b>{' '}
+          {details.high_earning_days
+            .map((d) => `${formatDay(d.day)} (${formatDiamonds(d.earned)})`)
+            .join(', ')}
+        </Text>
+      ) : null}
+    </Stack>
+  );
+}
+
+function LedgerSection({ playerId }: { playerId: string }) {
+  const [page, setPage] = useState(1);
+  const ledger = useLoad(
+    (signal) =>
+      api.get<Page<LedgerRow>>(
+        `/api/accounts/${playerId}/ledger`,
+        { page, page_size: ledgerPageSize },
+        signal,
+      ),
+    `${playerId}:${page}`,
+  );
+  if (!ledger.data)
+    return <LoadState error={ledger.error} loading={ledger.loading} onRetry={ledger.reload} />;
+  return (
+    <>
+      <Table striped aria-label="Extrato">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>Quando</Table.Th>
+            <Table.Th ta="right">Valor</Table.Th>
+            <Table.Th>Causa</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {ledger.data.rows.map((row) => (
+            <Table.Tr key={row.id}>
+              <Table.Td>{formatTime(row.at)}</Table.Td>
+              <Table.Td ta="right" c={row.amount < 0 ? 'red.7' : 'green.8'} ff="monospace">
+                {row.amount > 0 ? `+${formatNumber(row.amount)}` : formatNumber(row.amount)}
+              </Table.Td>
+              <Table.Td>{ledgerCause(row)}</Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      {ledger.data.rows.length === 0 ? <Empty>Nenhum movimento.</Empty> : null}
+      <Pager page={page} pageSize={ledgerPageSize} total={ledger.data.total} onPage={setPage} />
+    </>
+  );
+}
+
+export function AccountPage({ operator, playerId }: { operator: Operator; playerId: string }) {
+  const account = useLoad(
+    (signal) => api.get<AccountDetail>(`/api/accounts/${playerId}`, undefined, signal),
+    playerId,
+  );
+  const [dialog, setDialog] = useState<'ban' | 'unban' | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const shown = useShown();
+  const data = account.data;
+  if (!data || data.player_id !== playerId) {
+    return (
+      <Stack>
+        <Title order={2}>Conta</Title>
+        <LoadState error={account.error} loading={account.loading} onRetry={account.reload} />
+      </Stack>
+    );
+  }
+  const change = async (reason: string) => {
+    const unban = dialog === 'unban';
+    await api.post(`/api/accounts/${playerId}/${unban ? 'unban' : 'ban'}`, { reason });
+    if (!shown.current) return;
+    setDialog(null);
+    setDone(unban ? 'Conta desbanida.' : 'Conta banida: o aplicativo passa a mostrar o aviso de bloqueio.');
+    account.reload();
+  };
+  const adDays = data.ad_days;
+
+  return (
+    <Stack>
+      <Group justify="space-between">
+        <Group gap="sm">
+          <Title order={2} ff="monospace" data-testid="account-title">
+            {data.player_id}
+          </Title>
+          {data.banned ? (
+            <Badge color="red">Banida</Badge>
+          ) : (
+            <Badge color="green" variant="light">
+              Ativa
+            </Badge>
+          )}
+        </Group>
+        {operator.role === 'admin' ? (
+          data.banned ? (
+            <Button variant="light" onClick={() => setDialog('unban')}>
+              Desbanir
+            </Button>
+          ) : (
+            <Button color="red" onClick={() => setDialog('ban')}>
+              Banir
+            </Button>
+          )
+        ) : null}
+      </Group>
+      {done ? (
+        <Alert color="green" withCloseButton onClose={() => setDone(null)} role="status">
+          {done}
+        </Alert>
+      ) : null}
+      {data.ban ? (
+        <Alert
+          color={data.banned ? 'red' : 'gray'}
+          title={data.ban.kind === 'account.banned' ? 'Banida' : 'Desbanida'}
+        >
+          {`${formatTime(data.ban.at)} por ${data.ban.operator}: ${data.ban.reason ?? 'sem motivo'}`}
+        </Alert>
+      ) : null}
+      <SimpleGrid cols={{ base: 1, md: 2 }}>
+        <Section title="Resumo">
+          <Table variant="vertical" layout="fixed">
+            <Table.Tbody>
+              <Table.Tr>
+                <Table.Th w={200}>Saldo</Table.Th>
+                <Table.Td data-testid="account-balance">{formatDiamonds(data.balance)}</Table.Td>
+              </Table.Tr>
+              <Table.Tr>
+                <Table.Th>Criada em</Table.Th>
+                <Table.Td>{formatTime(data.created_at)}</Table.Td>
+              </Table.Tr>
+              <Table.Tr>
+                <Table.Th>Diamantes de anúncios</Table.Th>
+                <Table.Td>{formatDiamonds(data.ad_diamonds)}</Table.Td>
+              </Table.Tr>
+              <Table.Tr>
+                <Table.Th>Código de convite</Table.Th>
+                <Table.Td ff="monospace">{data.referral_code}</Table.Td>
+              </Table.Tr>
+              <Table.Tr>
+                <Table.Th>Versão do aplicativo</Table.Th>
+                <Table.Td>{data.app_version}</Table.Td>
+              </Table.Tr>
+            </Table.Tbody>
+          </Table>
+        </Section>
+        <Section title="Sinais de fraude">
+          <SignalsSection account={data} />
+        </Section>
+        <Section title="Indicação">
+          <Stack gap="xs">
+            <Text size="sm">
+              {data.referral.invited_by ? (
+                <>
+                  Convidada por <AccountLink playerId={data.referral.invited_by} /> em{' '}
+                  {formatTime(data.referral.invited_at)}
+                  {data.referral.goal_reached_at
+                    ? `; meta atingida em ${formatTime(data.referral.goal_reached_at)}`
+                    : ''}
+                </>
+              ) : (
+                'Não usou código de convite.'
+              )}
+            </Text>
+            <Text size="sm">{`Convidou ${formatNumber(data.referral.invitee_count)} ${data.referral.invitee_count === 1 ? 'conta' : 'contas'}.`}</Text>
+            {data.referral.invitees.length > 0 ? (
+              <List size="sm">
+                {data.referral.invitees.map((invitee) => (
+                  <List.Item key={invitee.player_id}>
+                    <AccountLink playerId={invitee.player_id} /> — {formatTime(invitee.invited_at)}
+                    {invitee.goal_reached ? ' (meta atingida)' : ''}
+                  </List.Item>
+                ))}
+              </List>
+            ) : null}
+          </Stack>
+        </Section>
+        <Section title="Aparelhos">
+          <Table aria-label="Aparelhos">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Aparelho</Table.Th>
+                <Table.Th>Instalação</Table.Th>
+                <Table.Th>Visto por último</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {data.devices.map((device) => (
+                <Table.Tr key={`${device.device_id}:${device.install_id}`}>
+                  <Table.Td ff="monospace" style={{ wordBreak: 'break-all' }}>
+                    {device.device_id}
+                  </Table.Td>
+                  <Table.Td ff="monospace" style={{ wordBreak: 'break-all' }}>
+                    {device.install_id}
+                  </Table.Td>
+                  <Table.Td>{formatTime(device.last_seen_at)}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </Section>
+      </SimpleGrid>
+      <Section title="Saques">
+        {data.withdrawals.length === 0 ? (
+          <Empty>Nenhum saque.</Empty>
+        ) : (
+          <Table striped aria-label="Saques da conta">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Nº</Table.Th>
+                <Table.Th>Valor</Table.Th>
+                <Table.Th>ID do jogo</Table.Th>
+                <Table.Th>Situação</Table.Th>
+                <Table.Th>Motivo</Table.Th>
+                <Table.Th>Pedido em</Table.Th>
+                <Table.Th>Resolvido</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {data.withdrawals.map((w) => (
+                <Table.Tr key={w.id}>
+                  <Table.Td>{w.id}</Table.Td>
+                  <Table.Td>{formatDiamonds(w.amount)}</Table.Td>
+                  <Table.Td ff="monospace">{w.game_id}</Table.Td>
+                  <Table.Td>{statusLabels[w.status] ?? w.status}</Table.Td>
+                  <Table.Td>{w.reason ?? ''}</Table.Td>
+                  <Table.Td>{formatTime(w.requested_at)}</Table.Td>
+                  <Table.Td>
+                    {w.decided_at ? `${formatTime(w.decided_at)} por ${w.decided_by ?? '—'}` : '—'}
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        )}
+      </Section>
+      <Section title="Anúncios por dia (últimos 30 dias)">
+        {adDays.length === 0 ? (
+          <Empty>Nenhum anúncio pedido.</Empty>
+        ) : (
+          <Table striped aria-label="Anúncios por dia">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Dia</Table.Th>
+                <Table.Th>Tipo</Table.Th>
+                <Table.Th>Abertos</Table.Th>
+                <Table.Th>Confirmados pela rede</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {adDays.map((day) => (
+                <Table.Tr key={`${day.day}:${day.kind}`}>
+                  <Table.Td>{formatDay(day.day)}</Table.Td>
+                  <Table.Td>{orderKindLabels[day.kind] ?? day.kind}</Table.Td>
+                  <Table.Td>{day.opened}</Table.Td>
+                  <Table.Td>{day.verified}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        )}
+      </Section>
+      <Section title="Extrato">
+        <LedgerSection playerId={playerId} />
+      </Section>
+      <ReasonDialog
+        opened={dialog !== null}
+        title={dialog === 'unban' ? 'Desbanir' : 'Banir'}
+        reasonLabel="Motivo (fica na auditoria)"
+        confirmLabel={dialog === 'unban' ? 'Desbanir' : 'Banir'}
+        color={dialog === 'unban' ? 'blue' : 'red'}
+        maxLength={500}
+        onConfirm={change}
+        onClose={() => setDialog(null)}
+      >
+        {dialog === 'unban'
+          ? `Desbanir a conta ${playerId}? Ela volta a usar o aplicativo.`
+          : `Banir a conta ${playerId}? O aplicativo passa a recusá-la com o aviso de bloqueio.`}
+      </ReasonDialog>
+    </Stack>
+  );
+}

@@ -1,0 +1,125 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { connectionBounds, failureFor } from '../app.js';
+import { answerClientError, refuseTunnel } from '../clientErrors.js';
+import type { AppContext } from '../context.js';
+import { EconomyValueError } from '../economy.js';
+import { ApiFailure, errorBody, failures } from '../errors.js';
+import { logEachRequest, redactUrl } from '../requestLog.js';
+import { consoleAuth, consoleFailures } from './consoleAuth.js';
+import { accountRoutes } from './routes/accountRoutes.js';
+import { economyRoutes } from './routes/economyRoutes.js';
+import { overviewRoutes } from './routes/overviewRoutes.js';
+import { sessionRoutes } from './routes/sessionRoutes.js';
+import { withdrawalRoutes } from './routes/withdrawalRoutes.js';
+
+export interface ConsoleBuildOptions {
+  logStream?: { write(line: string): void };
+}
+
+/**
+ * The operators' listener, apart from the public API's: its JSON routes under /api and the built
+ * console's files. It shares the public app's database and settings, and never closes the database.
+ */
+export async function buildConsoleApp(
+  ctx: AppContext,
+  options: ConsoleBuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: ctx.settings.logLevel,
+      redact: {
+        paths: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'password', '*.password'],
+        censor: '[redacted]',
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
+    // A payout batch's result comes back as CSV in a JSON body.
+    bodyLimit: 2 * 1024 * 1024,
+    // The same bounds for slow and idle connections as the public listener's.
+    requestTimeout: connectionBounds.requestMs,
+    keepAliveTimeout: connectionBounds.keepAliveMs,
+    http: {
+      requestTimeout: connectionBounds.requestMs,
+      headersTimeout: connectionBounds.requestMs,
+      connectionsCheckingInterval: connectionBounds.checkEveryMs,
+    },
+    clientErrorHandler: answerClientError,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('ctx', ctx);
+  app.server.on('connect', refuseTunnel);
+  logEachRequest(app, ctx.settings.logLevel);
+  app.decorateRequest('operator', null);
+  app.decorateRequest('sessionToken', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const failure =
+      error instanceof EconomyValueError
+        ? new ApiFailure(400, 'bad_value', error.message)
+        : failureFor(error);
+    if (failure) return reply.code(failure.statusCode).send(errorBody(failure));
+    request.log.error(
+      { err: error, reqId: request.id, url: redactUrl(request.url) },
+      'console request failed',
+    );
+    return reply.code(500).send(errorBody(failures.internal()));
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => failures.rateLimited(),
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', consoleAuth(ctx.db, ctx.now));
+      // Operators' data: never kept by a browser or a proxy.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      await api.register(sessionRoutes(ctx));
+      await api.register(withdrawalRoutes(ctx));
+      await api.register(accountRoutes(ctx));
+      await api.register(economyRoutes(ctx));
+      await api.register(overviewRoutes(ctx));
+    },
+    { prefix: '/api' },
+  );
+
+  const dir = ctx.settings.console.dir;
+  const built = existsSync(path.join(dir, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root: dir, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.code(404).send(errorBody(consoleFailures.notFound()));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).send(errorBody(failures.notFound()));
+    }
+    // The console's own paths (/saques, /contas/…) are one page that routes itself.
+    if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send(`The console is not built yet: run "npm run build --workspace console" (looked in ${dir}).\n`);
+  });
+  return app;
+}

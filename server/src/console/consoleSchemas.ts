@@ -1,0 +1,265 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import { economyKeys } from '../economy.js';
+import { roles } from '../operations/operation.js';
+import { signalKinds } from '../fraudSignals.js';
+
+const closed = { additionalProperties: false } as const;
+const text = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' });
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** A whole number sent as query text, as a browser sends it. */
+const queryInt = (maximum: number) => Type.String({ pattern: `^\\d{1,${String(maximum).length}}$` });
+const Time = Type.Number();
+
+export const Page = {
+  page: Type.Optional(queryInt(100000)),
+  page_size: Type.Optional(queryInt(200)),
+};
+export const Order = Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')]));
+
+export const RoleSchema = Type.Union(roles.map((role) => Type.Literal(role)));
+export const OperatorAnswer = Type.Object({ name: Type.String(), role: Type.String() });
+export const SessionAnswer = Type.Object({ operator: OperatorAnswer, csrf_token: Type.String() });
+export const LoginBody = Type.Object({ name: text(100), password: text(400) }, closed);
+export const Done = Type.Object({ ok: Type.Boolean() });
+
+export const SignalList = Type.Array(Type.Union(signalKinds.map((kind) => Type.Literal(kind))));
+
+export const PendingQuery = Type.Object(
+  {
+    ...Page,
+    sort: Type.Optional(
+      Type.Union([Type.Literal('requested'), Type.Literal('amount'), Type.Literal('account_age')]),
+    ),
+    order: Order,
+    signals: Type.Optional(Type.Literal('only')),
+  },
+  closed,
+);
+export const PendingRow = Type.Object({
+  id: Type.Integer(),
+  player_id: Type.String(),
+  amount: Type.Integer(),
+  game_id: Type.String(),
+  video_seen: Type.Boolean(),
+  requested_at: Time,
+  account_created_at: Time,
+  banned: Type.Boolean(),
+  signals: SignalList,
+});
+export const PendingAnswer = Type.Object({ rows: Type.Array(PendingRow), total: Type.Integer() });
+
+export const HistoryQuery = Type.Object(
+  {
+    ...Page,
+    status: Type.Optional(Type.Union([Type.Literal('sent'), Type.Literal('rejected')])),
+    decided_by: Type.Optional(text(100, 1)),
+  },
+  closed,
+);
+export const HistoryRow = Type.Object({
+  id: Type.Integer(),
+  player_id: Type.String(),
+  amount: Type.Integer(),
+  game_id: Type.String(),
+  status: Type.String(),
+  reason: nullable(Type.String()),
+  requested_at: Time,
+  decided_at: nullable(Time),
+  decided_by: nullable(Type.String()),
+});
+export const HistoryAnswer = Type.Object({ rows: Type.Array(HistoryRow), total: Type.Integer() });
+
+const WithdrawalIds = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 1000 });
+export const SendBody = Type.Object({ ids: WithdrawalIds }, closed);
+export const RejectBody = Type.Object({ ids: WithdrawalIds, reason: text(2000) }, closed);
+export const SettledAnswer = Type.Object({
+  settled: Type.Array(Type.Object({ id: Type.Integer(), amount: Type.Integer() })),
+});
+export const ExportQuery = Type.Object(
+  { ids: Type.Optional(Type.String({ pattern: '^\\d{1,12}(,\\d{1,12}){0,999}$' })) },
+  closed,
+);
+export const ImportBody = Type.Object({ csv: text(1_000_000) }, closed);
+export const ImportPlanAnswer = Type.Object({
+  rows: Type.Array(
+    Type.Object({
+      line: Type.Integer(),
+      id: nullable(Type.Integer()),
+      player_id: nullable(Type.String()),
+      game_id: nullable(Type.String()),
+      amount: nullable(Type.Integer()),
+      action: Type.String({ enum: ['sent', 'rejected', 'skip'] }),
+      reason: nullable(Type.String()),
+      problem: nullable(Type.String()),
+    }),
+  ),
+  sent: Type.Integer(),
+  rejected: Type.Integer(),
+  skipped: Type.Integer(),
+  problems: Type.Integer(),
+});
+export const ImportAnswer = Type.Object({ sent: Type.Integer(), rejected: Type.Integer() });
+
+export const AccountSearchQuery = Type.Object({ ...Page, q: Type.Optional(text(200)) }, closed);
+export const AccountRow = Type.Object({
+  player_id: Type.String(),
+  balance: Type.Integer(),
+  banned: Type.Boolean(),
+  created_at: Time,
+  signals: SignalList,
+});
+export const AccountSearchAnswer = Type.Object({ rows: Type.Array(AccountRow), total: Type.Integer() });
+export const PlayerParams = Type.Object({ player: Type.String({ pattern: '^[0-9a-f]{20}$' }) }, closed);
+export const PlayerPrefixParams = Type.Object(
+  { player: Type.String({ pattern: '^[0-9a-fA-F]{1,20}$' }) },
+  closed,
+);
+
+export const AccountAnswer = Type.Object({
+  player_id: Type.String(),
+  balance: Type.Integer(),
+  banned: Type.Boolean(),
+  created_at: Time,
+  app_version: Type.String(),
+  referral_code: Type.String(),
+  ad_diamonds: Type.Integer(),
+  ban: nullable(
+    Type.Object({ kind: Type.String(), at: Time, operator: Type.String(), reason: nullable(Type.String()) }),
+  ),
+  devices: Type.Array(
+    Type.Object({
+      device_id: Type.String(),
+      install_id: Type.String(),
+      first_seen_at: Time,
+      last_seen_at: Time,
+    }),
+  ),
+  referral: Type.Object({
+    invited_by: nullable(Type.String()),
+    invited_at: nullable(Time),
+    goal_reached_at: nullable(Time),
+    invitees: Type.Array(
+      Type.Object({ player_id: Type.String(), invited_at: nullable(Time), goal_reached: Type.Boolean() }),
+    ),
+    invitee_count: Type.Integer(),
+  }),
+  withdrawals: Type.Array(HistoryRow),
+  ad_days: Type.Array(
+    Type.Object({
+      day: Type.String(),
+      kind: Type.String(),
+      opened: Type.Integer(),
+      verified: Type.Integer(),
+    }),
+  ),
+  signals: SignalList,
+  signal_details: Type.Object({
+    shared_device: Type.Array(
+      Type.Object({ player_id: Type.String(), device_id: Type.String(), install_id: Type.String() }),
+    ),
+    shared_game_id: Type.Array(Type.Object({ player_id: Type.String(), game_id: Type.String() })),
+    referral_loop: Type.Array(Type.String()),
+    invitees_on_same_device: Type.Array(Type.String()),
+    high_earning_days: Type.Array(Type.Object({ day: Type.String(), earned: Type.Integer() })),
+  }),
+  daily_earning_alert: Type.Integer(),
+});
+
+export const LedgerQuery = Type.Object(Page, closed);
+export const LedgerAnswer = Type.Object({
+  rows: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      at: Time,
+      amount: Type.Integer(),
+      reason: Type.String(),
+      ref_id: nullable(Type.Integer()),
+      order_kind: nullable(Type.String()),
+      other_player_id: nullable(Type.String()),
+    }),
+  ),
+  total: Type.Integer(),
+});
+export const ReasonBody = Type.Object({ reason: text(2000) }, closed);
+export const BanAnswer = Type.Object({ player_id: Type.String() });
+
+export const EconomyKeySchema = Type.Union(economyKeys.map((key) => Type.Literal(key)));
+export const EconomyAnswer = Type.Object({
+  settings: Type.Array(Type.Object({ key: Type.String(), value: Type.String(), help: Type.String() })),
+  wheel_prizes: Type.Array(Type.Integer()),
+});
+export const EconomyBody = Type.Object({ key: EconomyKeySchema, value: text(2000) }, closed);
+export const EconomySetAnswer = Type.Object({ key: Type.String(), value: Type.String() });
+
+export const ReviewRow = Type.Object({
+  id: Type.Integer(),
+  display_name: Type.String(),
+  stars: Type.Integer(),
+  body: Type.String(),
+  position: Type.Integer(),
+  published: Type.Boolean(),
+});
+export const ReviewsAnswer = Type.Object({ reviews: Type.Array(ReviewRow) });
+export const NewReviewBody = Type.Object(
+  {
+    stars: Type.Integer({ minimum: 0, maximum: 5 }),
+    display_name: text(200),
+    body: text(2000),
+    published: Type.Boolean(),
+  },
+  closed,
+);
+export const ReviewParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }, closed);
+export const PublishBody = Type.Object({ published: Type.Boolean() }, closed);
+export const AddedAnswer = Type.Object({ id: Type.Integer() });
+
+export const AuditQuery = Type.Object(
+  {
+    ...Page,
+    operator: Type.Optional(text(100, 1)),
+    kind: Type.Optional(text(100, 1)),
+    target: Type.Optional(text(100, 1)),
+  },
+  closed,
+);
+export const AuditAnswer = Type.Object({
+  rows: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      at: Time,
+      operator: Type.String(),
+      source: Type.String(),
+      kind: Type.String(),
+      target: Type.String(),
+      old_value: nullable(Type.String()),
+      new_value: nullable(Type.String()),
+      reason: nullable(Type.String()),
+    }),
+  ),
+  total: Type.Integer(),
+  operators: Type.Array(Type.String()),
+  kinds: Type.Array(Type.String()),
+});
+
+const DayFigures = {
+  registrations: Type.Integer(),
+  ads_card1: Type.Integer(),
+  ads_card2: Type.Integer(),
+  ads_spin: Type.Integer(),
+  credited: Type.Integer(),
+  withdrawals_requested: Type.Integer(),
+  withdrawals_sent: Type.Integer(),
+};
+export const DashboardAnswer = Type.Object({
+  today: Type.Object(DayFigures),
+  days: Type.Array(Type.Object({ day: Type.String(), ...DayFigures })),
+  pending_withdrawals: Type.Integer(),
+  ledger_check: Type.Object({
+    ok: Type.Boolean(),
+    mismatched: Type.Integer(),
+    sample: Type.Array(
+      Type.Object({ player_id: Type.String(), balance: Type.Integer(), ledger: Type.Integer() }),
+    ),
+  }),
+});
