@@ -149,16 +149,32 @@ describe('accounts in the console', () => {
     assert.deepEqual((await signalsOf(first.player_id)).signals, ['shared_game_id']);
     assert.deepEqual((await signalsOf(second.player_id)).signals, ['shared_game_id']);
 
-    // Three accounts inviting each other round.
+    // Three accounts inviting each other round. Redemption refuses the code that would close the
+    // circle, so the last link is written as data kept from before that rule.
     const ring = [await t.register(), await t.register(), await t.register()];
     const codeOf = async (user: { token: string }) => (await t.get('/api/referral', user.token)).json().code;
     for (let i = 0; i < ring.length; i++) {
-      const next = ring[(i + 1) % ring.length] as { token: string };
-      await t.post(
+      const next = ring[(i + 1) % ring.length] as { token: string; player_id: string };
+      const redeemed = await t.post(
         '/api/referral/redeem',
         { code: await codeOf(next) },
         (ring[i] as { token: string }).token,
       );
+      if (i < ring.length - 1) {
+        assert.equal(redeemed.statusCode, 200);
+        continue;
+      }
+      assert.equal(redeemed.json().error, 'referral_cycle');
+      const inviter = await t.db
+        .selectFrom('accounts')
+        .select('id')
+        .where('player_id', '=', next.player_id)
+        .executeTakeFirstOrThrow();
+      await t.db
+        .updateTable('accounts')
+        .set({ referred_by: inviter.id, referred_at: t.clock.now })
+        .where('player_id', '=', (ring[i] as { player_id: string }).player_id)
+        .execute();
     }
     const loop = await signalsOf((ring[0] as { player_id: string }).player_id);
     assert.deepEqual(loop.signals, ['referral']);

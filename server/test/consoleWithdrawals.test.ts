@@ -185,6 +185,19 @@ describe('the withdrawals queue', () => {
     assert.equal(await cli('sent', 'abcdef01'), 1);
     assert.match(lines.join('\n'), /"abcdef01" starts more than one player id/);
     assert.equal(await cli('sent', 'abcdef'), 1);
+    // Short digits are a withdrawal id, even when another player's id, with a pending withdrawal of its
+    // own, starts with them.
+    const byId = await pendingWithdrawal(t, 680);
+    const lookalike = await pendingWithdrawal(t, 690);
+    const digits = String(byId.withdrawalId);
+    await t.db
+      .updateTable('accounts')
+      .set({ player_id: sql`${digits} || substr(player_id, ${digits.length + 1})` })
+      .where('player_id', '=', lookalike.player_id)
+      .execute();
+    lines.length = 0;
+    assert.equal(await cli('sent', String(byId.withdrawalId)), 0, lines.join('\n'));
+    assert.equal((await statusOf(t, byId.withdrawalId)).status, 'sent');
     lines.length = 0;
     assert.equal(await cli('sent', '#999999'), 1);
     assert.match(lines.join('\n'), /O saque 999999 não está mais pendente/);

@@ -148,7 +148,8 @@ describe('operating the server and its admin command line', () => {
         : { DATABASE_URL: `file:${database.target.file}` };
     try {
       for (const args of [
-        ['reject', '99999999999'],
+        ['reject', '99999999999', '--reason', 'x'],
+        ['sent', '#5000000000'],
         ['review-delete', '5000000000'],
       ]) {
         const result = await run('src/admin.ts', args, env);
@@ -159,11 +160,10 @@ describe('operating the server and its admin command line', () => {
         );
         assert.doesNotMatch(result.stderr, /\n\s+at /);
       }
-      const inRange = await run('src/admin.ts', ['reject', '2147483647', '--reason', 'x'], env);
-      assert.deepEqual(
-        [inRange.status, inRange.stdout.trim()],
-        [1, 'error: withdrawal 2147483647 is not pending'],
-      );
+      // The largest id reaches the database, which compares it and finds nothing pending.
+      const inRange = await run('src/admin.ts', ['reject', '#2147483647', '--reason', 'x'], env);
+      assert.equal(inRange.status, 1);
+      assert.match(inRange.stdout, /^error: O saque 2147483647 não está mais pendente[^\n]*\n$/);
     } finally {
       await database.drop();
     }

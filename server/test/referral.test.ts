@@ -103,7 +103,10 @@ describe('referral', () => {
     ];
     const codeOf = async (user: { token: string }) => (await referral(user.token)).code as string;
     const bannedCode = await codeOf(banned);
-    assert.equal(await runAdminCommand(t.db, ['ban', banned.player_id], () => {}), 0);
+    assert.equal(
+      await runAdminCommand(t.db, ['ban', banned.player_id, '--reason', 'Fraude confirmada'], () => {}),
+      0,
+    );
     const refused = await redeem(first.token, bannedCode);
     assert.deepEqual([refused.statusCode, refused.json().error], [404, 'invalid_code']);
 
@@ -118,7 +121,7 @@ describe('referral', () => {
     assert.deepEqual([around.statusCode, around.json().error], [409, 'referral_cycle'], around.body);
     assert.deepEqual(await ledgerSum(t.db, first.player_id), { balance: 0, ledger: 0 });
     assert.equal((await referral(first.token)).can_redeem, true);
-    await runAdminCommand(t.db, ['unban', banned.player_id], () => {});
+    await runAdminCommand(t.db, ['unban', banned.player_id, '--reason', 'Revisado'], () => {});
   });
 
   test('simultaneous redemptions credit the bonus once', async () => {

@@ -251,10 +251,13 @@ describe('the verification callback', () => {
 
   test("a banned account's open order is acknowledged and never credited", async () => {
     const { user, nonce } = await openOrder();
-    assert.equal(await runAdminCommand(t.db, ['ban', user.player_id], () => {}), 0);
+    assert.equal(
+      await runAdminCommand(t.db, ['ban', user.player_id, '--reason', 'Fraude confirmada'], () => {}),
+      0,
+    );
     const answer = await callback(signedQuery(network, { user_id: user.player_id, custom_data: nonce }));
     assert.deepEqual([answer.statusCode, answer.json()], [200, { ok: true }], answer.body);
-    await runAdminCommand(t.db, ['unban', user.player_id], () => {});
+    await runAdminCommand(t.db, ['unban', user.player_id, '--reason', 'Revisado'], () => {});
     assert.equal(await claimStatus(user.token, nonce), 'waiting');
     assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 0, ledger: 0 });
   });

@@ -68,6 +68,9 @@ export function commandLineActor(): Actor {
   return { name: `cli:${name}`, source: 'cli' };
 }
 
+/** As many characters of a player id as the app's settings tab shows. */
+const shownPlayerIdLength = 8;
+
 /** Ids are PostgreSQL's `serial`: 32-bit. A larger one names nothing, and PostgreSQL refuses to compare it. */
 const maxId = 2_147_483_647;
 
@@ -114,16 +117,22 @@ function withReason(args: string[], what: string, reasonHelp: string): { target:
 
 /**
  * The withdrawal an argument names: its id (`42`, or `#42` to leave no doubt), or the pending
- * withdrawal of the account whose player id starts with it. Digits that read both ways are refused.
+ * withdrawal of the account whose player id starts with it. Digits shorter than the 8 characters the
+ * app shows are always an id, so a script's `sent 42` never depends on which player ids exist; longer
+ * digits that read both ways are refused.
  */
 async function withdrawalTarget(db: Db, raw: string): Promise<number> {
-  const explicit = /^#(\d{1,12})$/.exec(raw);
-  if (explicit) return Number(explicit[1]);
-  const asId = /^\d{1,12}$/.test(raw)
+  const explicit = /^#(\d+)$/.exec(raw);
+  if (explicit) return idArgument(explicit[1], 'withdrawal');
+  const digits = /^\d+$/.test(raw);
+  // Digits past the id range name no withdrawal (and PostgreSQL refuses to compare them to one).
+  const idInRange = digits && raw.length <= 10 && Number(raw) <= maxId;
+  const asId = idInRange
     ? await db.selectFrom('withdrawals').select('id').where('id', '=', Number(raw)).executeTakeFirst()
     : undefined;
   const prefix = raw.toLowerCase();
-  const accounts = playerPrefixShape.test(prefix) ? await accountsByPrefix(db, prefix, 5) : [];
+  const readsAsPrefix = playerPrefixShape.test(prefix) && (!digits || raw.length >= shownPlayerIdLength);
+  const accounts = readsAsPrefix ? await accountsByPrefix(db, prefix, 5) : [];
   const pending = accounts.length
     ? await db
         .selectFrom('withdrawals')
@@ -150,6 +159,7 @@ async function withdrawalTarget(db: Db, raw: string): Promise<number> {
     );
   }
   const account = accounts[0];
+  if (!account && digits && !idInRange) idArgument(raw, 'withdrawal');
   if (!account) throw new UsageError(`no withdrawal ${raw} and no player id starting with "${raw}"`);
   const own = pending[0];
   if (!own) throw new UsageError(`player ${account.player_id} has no pending withdrawal`);
