@@ -64,10 +64,12 @@ export function appendPage(shown: readonly HistoryEntry[], page: HistoryPage): H
   return [...shown, ...page.entries.filter((entry) => !seen.has(entry.id))];
 }
 
-const dateFormat = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+// Made on first use: building a formatter loads the locale's data, a cost start-up should not pay.
+let dateFormat: Intl.DateTimeFormat | undefined;
 
 /** A moment in the device's own time zone, the Brazilian way: "15/06/2026, 12:00". */
-export function formatHistoryDate(ms: number, format: Intl.DateTimeFormat = dateFormat): string {
+export function formatHistoryDate(ms: number, format?: Intl.DateTimeFormat): string {
+  format ??= dateFormat ??= new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
   return format.format(new Date(ms));
 }
 
