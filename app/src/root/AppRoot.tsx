@@ -8,16 +8,30 @@ import { navigationRef } from '../navigation/navigator';
 import type { RootStackParamList } from '../navigation/routes';
 import { screenBackground } from '../ui/colors';
 import { navigationTheme, paperTheme } from '../ui/theme';
-import { InviteScreen } from '../screens/invite/InviteScreen';
-import { WatchAdsScreen } from '../screens/watch-ads/WatchAdsScreen';
-import { ThanksVideoScreen } from '../screens/withdraw/ThanksVideoScreen';
-import { WithdrawalHistoryScreen } from '../screens/withdraw/WithdrawalHistoryScreen';
-import { WithdrawSentScreen } from '../screens/withdraw/WithdrawSentScreen';
 import { UiHost } from '../ui/overlays/UiHost';
 import { BootstrapScreen } from './BootstrapScreen';
 import { MainShell } from './MainShell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pages opened from the shell are required when first opened: start-up neither runs their
+// modules nor builds their styles (the bundle still carries them, so opening one fetches nothing).
+const watchAdsScreen = () =>
+  (require('../screens/watch-ads/WatchAdsScreen') as typeof import('../screens/watch-ads/WatchAdsScreen'))
+    .WatchAdsScreen;
+const inviteScreen = () =>
+  (require('../screens/invite/InviteScreen') as typeof import('../screens/invite/InviteScreen')).InviteScreen;
+const thanksVideoScreen = () =>
+  (require('../screens/withdraw/ThanksVideoScreen') as typeof import('../screens/withdraw/ThanksVideoScreen'))
+    .ThanksVideoScreen;
+const withdrawSentScreen = () =>
+  (
+    require('../screens/withdraw/WithdrawSentScreen') as typeof import('../screens/withdraw/WithdrawSentScreen')
+  ).WithdrawSentScreen;
+const withdrawalHistoryScreen = () =>
+  (
+    require('../screens/withdraw/WithdrawalHistoryScreen') as typeof import('../screens/withdraw/WithdrawalHistoryScreen')
+  ).WithdrawalHistoryScreen;
 
 /** The top of the tree: one dark theme whatever the phone's mode, the bootstrap as the first page. */
 export function AppRoot() {
@@ -36,11 +50,11 @@ export function AppRoot() {
           >
             <Stack.Screen name="Bootstrap" component={BootstrapScreen} />
             <Stack.Screen name="MainShell" component={MainShell} />
-            <Stack.Screen name="WatchAds" component={WatchAdsScreen} />
-            <Stack.Screen name="Invite" component={InviteScreen} />
-            <Stack.Screen name="ThanksVideo" component={ThanksVideoScreen} />
-            <Stack.Screen name="WithdrawSent" component={WithdrawSentScreen} />
-            <Stack.Screen name="WithdrawalHistory" component={WithdrawalHistoryScreen} />
+            <Stack.Screen name="WatchAds" getComponent={watchAdsScreen} />
+            <Stack.Screen name="Invite" getComponent={inviteScreen} />
+            <Stack.Screen name="ThanksVideo" getComponent={thanksVideoScreen} />
+            <Stack.Screen name="WithdrawSent" getComponent={withdrawSentScreen} />
+            <Stack.Screen name="WithdrawalHistory" getComponent={withdrawalHistoryScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <UiHost />

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentTab, type TabIndex } from '../navigation/currentTab';
 import { tabEntries } from '../navigation/tabs';
 import { navBarColours } from '../ui/colors';
+import { tabScreen } from './tabScreens';
 
 export function BottomNavBar({ selected }: { selected: TabIndex }) {
   // The bar reaches the bottom edge and keeps its labels clear of the system's gesture area.
@@ -19,6 +20,7 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
             key={entry.index}
             style={styles.entry}
             android_ripple={{ borderless: false }}
+            onPressIn={() => tabScreen(entry.key)}
             onPress={() => currentTab.set(entry.index)}
             role="tab"
             aria-selected={isSelected}

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,24 +8,12 @@ import { currentTab, HOME_TAB, useCurrentTab, type TabIndex } from '../navigatio
 import { tabEntries, type TabKey } from '../navigation/tabs';
 import { useRefreshOnForeground, useRefreshWhenShown } from '../navigation/useFreshAccount';
 import { addBackHandler } from '../platform/backAction';
-import { HomeTab } from '../screens/home/HomeTab';
-import { RouletteTab } from '../screens/roulette/RouletteTab';
-import { SettingsTab } from '../screens/settings/SettingsTab';
-import { WithdrawTab } from '../screens/withdraw/WithdrawTab';
 import { GradientBackground } from '../ui/GradientBackground';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { messageBarLift } from '../ui/overlays/messageBarState';
 import { BottomNavBar } from './BottomNavBar';
+import { tabScreen } from './tabScreens';
 import { useInviteDelivery } from './useInviteDelivery';
-
-// Memoised, so a tab switch renders no tab's content again: only the two panes whose visibility
-// changes, and nothing inside them.
-const tabScreens: Readonly<Record<TabKey, ComponentType>> = {
-  home: memo(HomeTab),
-  roulette: memo(RouletteTab),
-  withdraw: memo(WithdrawTab),
-  settings: memo(SettingsTab),
-};
 
 /**
  * The tabs shown at least once, the selected one included: a tab is mounted the first time it is
@@ -41,7 +29,7 @@ function useShownTabs(selected: TabIndex): ReadonlySet<TabIndex> {
 }
 
 const TabPane = memo(function TabPane({ tab, visible }: { tab: TabKey; visible: boolean }) {
-  const Tab = tabScreens[tab];
+  const Tab = tabScreen(tab);
   return (
     <View
       style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
