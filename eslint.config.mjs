@@ -19,6 +19,13 @@ const seamPackages = [
   ['expo-video', 'app/src/platform/video'],
 ];
 
+// A comment typed among JSX children is text: drawn on the screen, and on the phone a string outside
+// <Text> stops the render.
+const commentAsJsxText = {
+  selector: 'JSXText[value=/^\\s*(\\/\\/|\\/\\*)/]',
+  message: 'This comment is JSX text and will be drawn: write it as {/* … */}.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -58,6 +65,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-syntax': ['error', commentAsJsxText],
       'no-restricted-imports': [
         'error',
         {
@@ -89,6 +97,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-syntax': ['error', commentAsJsxText],
     },
   },
   {

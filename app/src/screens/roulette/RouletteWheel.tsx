@@ -53,7 +53,7 @@ function LabelText({ label, centreY }: { label: SegmentLabel; centreY: number })
   return (
     // The box spans the layer's width, so the text is centred on the wheel's vertical axis.
     <View pointerEvents="none" style={[styles.labelTurn, { transform: [{ rotate: `${label.turn}rad` }] }]}>
-      // Part of the painting, sized to the wheel: the system font does not change it.
+      {/* Part of the painting, sized to the wheel: the system font does not change it. */}
       <Text
         allowFontScaling={false}
         style={[
