@@ -15,7 +15,7 @@ export { UiHost } from './overlays/UiHost';
 export { showMessageDialog } from './overlays/messageDialogQueue';
 export { openProgressDialog, setProgressDialogNote } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
-export { messageBarLift, showMessageBar } from './overlays/messageBarState';
+export { dismissMessageBar, messageBarLift, showMessageBar } from './overlays/messageBarState';
 export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './KeyboardAvoidingArea';
 export { PageTopBar, type PageTopBarProps } from './PageTopBar';
 export { balanceLabel } from './balanceLabel';

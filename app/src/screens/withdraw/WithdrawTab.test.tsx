@@ -12,6 +12,7 @@ import { navigationRef } from '../../navigation/navigator';
 import type { RootStackParamList } from '../../navigation/routes';
 import { addBackHandler } from '../../platform/backAction';
 import { paperTheme, UiHost } from '../../ui';
+import { messageBar } from '../../ui/overlays/messageBarState';
 import { WithdrawSentScreen } from './WithdrawSentScreen';
 import { WithdrawTab } from './WithdrawTab';
 
@@ -185,6 +186,20 @@ describe('WithdrawTab', () => {
     // The dialog fades out before it leaves the tree.
     await waitFor(() => expect(screen.queryByText('Confirmar envio')).toBeNull());
     expect(request).not.toHaveBeenCalled();
+  });
+
+  it('takes away the complaint about an invalid ID once a valid one reaches the confirmation', async () => {
+    await showAccount({ balance: 620, min_withdraw: 500 });
+    await renderTab();
+    const complaint = 'Digite um ID de jogo válido (apenas números).';
+    await type('1234');
+    await press('withdraw-send');
+    expect(screen.getByText(complaint)).toBeTruthy();
+    await type('12345678');
+    await press('withdraw-send');
+    expect(screen.getByTestId('confirm-send')).toBeTruthy();
+    // The bar then fades out (the overlay tests follow it to the end).
+    expect(messageBar.get()).toMatchObject({ text: complaint, visible: false });
   });
 
   it('a refused request shows its message, keeps the ID, refreshes the store and stops the spinner', async () => {

@@ -13,6 +13,7 @@ import {
   balanceLabel,
   buttonColours,
   DiamondIcon,
+  dismissMessageBar,
   GradientButton,
   GradientCard,
   mutedTextColour,
@@ -60,7 +61,11 @@ export function WithdrawTab() {
           account: () => accountStore.getSnapshot(),
           isShown: () => shown.current,
           showMessage: showMessageBar,
-          confirm: ask,
+          // The ID has passed its check: a complaint about an earlier one no longer applies.
+          confirm: (balance, gameId) => {
+            dismissMessageBar();
+            return ask(balance, gameId);
+          },
           watchThanksVideo: (url) => pushPageForAnswer('ThanksVideo', { url }),
           setBusy,
           requestWithdrawal: (gameId, videoSeen) => apiClient.requestWithdrawal(gameId, videoSeen),

@@ -20,5 +20,11 @@ export function hideMessageBar(id: number): void {
   if (shown?.id === id && shown.visible) messageBar.set({ ...shown, visible: false });
 }
 
+/** Hides whatever text is shown: what it spoke of has been put right. */
+export function dismissMessageBar(): void {
+  const shown = messageBar.get();
+  if (shown?.visible) messageBar.set({ ...shown, visible: false });
+}
+
 /** How far above the window's bottom edge the bar floats, so it never covers a screen's own bottom bar. */
 export const messageBarLift = new Observable(0);

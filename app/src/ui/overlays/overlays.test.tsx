@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperTheme } from '../theme';
 import { fakeKeyboard } from '../testing/fakeKeyboard';
-import { messageBarLift, showMessageBar } from './messageBarState';
+import { dismissMessageBar, messageBarLift, showMessageBar } from './messageBarState';
 import { closeMessageDialog, messageDialogQueue, showMessageDialog } from './messageDialogQueue';
 import { openProgressDialog, setProgressDialogNote } from './progressDialogState';
 import { UiHost } from './UiHost';
@@ -202,6 +202,15 @@ describe('message bar', () => {
     elapse(3900);
     expect(screen.getByTestId('message-bar')).toBeOnTheScreen();
     elapse(600);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('goes at once when what it spoke of has been put right', () => {
+    renderHost();
+    act(() => showMessageBar('Digite um ID de jogo válido (apenas números).'));
+    elapse(1000);
+    act(() => dismissMessageBar());
+    elapse(400);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
