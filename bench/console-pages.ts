@@ -31,18 +31,23 @@ async function seedConsoleData(database: BenchDatabase, accounts: number): Promi
   const db = app.ctx.db;
   const now = Date.now();
   try {
-    await sql`insert into account_devices (account_id, device_id, install_id, first_seen_at, last_seen_at)
-      select id, device_id, install_id, created_at, created_at from accounts`.execute(db);
-    await sql`insert into ledger (account_id, amount, reason, ref_id, created_at)
-      select id, balance, 'ad', null, created_at from accounts where balance > 0`.execute(db);
-    await sql`insert into withdrawals (account_id, amount, game_id, video_seen, status, created_at, decided_at)
-      select id, 500, cast(10000000 + id % 700 as text), 1, 'pending', cast(${now} as bigint) - id, null
-      from accounts where id <= ${Math.min(pendingCount, accounts)}`.execute(db);
-    // Seeded ids share their leading zeros; the account looked up gets a random-looking one, as real ids are.
-    await sql`update accounts set player_id = 'c0ffee5eed' || substr(player_id, 11) where id = 500`.execute(
-      db,
-    );
-    await sql`analyze`.execute(db);
+    // A million rows at once may outlast the 10 s the server's PostgreSQL connections give a statement.
+    await db.connection().execute(async (seed) => {
+      if (database.engine === 'postgres') await sql`set statement_timeout = 0`.execute(seed);
+      await sql`insert into account_devices (account_id, device_id, install_id, first_seen_at, last_seen_at)
+        select id, device_id, install_id, created_at, created_at from accounts`.execute(seed);
+      await sql`insert into ledger (account_id, amount, reason, ref_id, created_at)
+        select id, balance, 'ad', null, created_at from accounts where balance > 0`.execute(seed);
+      await sql`insert into withdrawals (account_id, amount, game_id, video_seen, status, created_at, decided_at)
+        select id, 500, cast(10000000 + id % 700 as text), 1, 'pending', cast(${now} as bigint) - id, null
+        from accounts where id <= ${Math.min(pendingCount, accounts)}`.execute(seed);
+      // Seeded ids share their leading zeros; the account looked up gets a random-looking one, as real ids are.
+      await sql`update accounts set player_id = 'c0ffee5eed' || substr(player_id, 11) where id = 500`.execute(
+        seed,
+      );
+      await sql`analyze`.execute(seed);
+      if (database.engine === 'postgres') await sql`reset statement_timeout`.execute(seed);
+    });
     const passwordHash = await newPasswordHash('bench-password');
     await perform(
       db,

@@ -183,12 +183,17 @@ export async function seedAccounts(
     }
     const now = Date.now();
     if (database.engine === 'postgres') {
-      await sql`insert into accounts (player_id, device_key, install_id, device_id, app_version, token_hash,
-          balance, ad_diamonds, referral_code, banned, created_at)
-        select lpad(to_hex(i), 20, '0'), 'seed:' || i, 'seed' || i, 'seed' || i, '1.1.0', 'seed' || i,
-          i % 1000, 0, 'S' || i, 0, ${now}
-        from generate_series(1, ${count}) as i`.execute(opened.db);
-      await sql`analyze`.execute(opened.db);
+      // The server's connections stop any statement after 10 s; a million rows at once may take longer.
+      await opened.db.connection().execute(async (db) => {
+        await sql`set statement_timeout = 0`.execute(db);
+        await sql`insert into accounts (player_id, device_key, install_id, device_id, app_version, token_hash,
+            balance, ad_diamonds, referral_code, banned, created_at)
+          select lpad(to_hex(i), 20, '0'), 'seed:' || i, 'seed' || i, 'seed' || i, '1.1.0', 'seed' || i,
+            i % 1000, 0, 'S' || i, 0, ${now}
+          from generate_series(1, ${count}) as i`.execute(db);
+        await sql`analyze`.execute(db);
+        await sql`reset statement_timeout`.execute(db);
+      });
     } else {
       await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
         insert into accounts (player_id, device_key, install_id, device_id, app_version, token_hash,
