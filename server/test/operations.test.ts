@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,14 +9,23 @@ import { startTestApp, usesPostgres } from './helpers.js';
 import { scratchDatabase } from './scratchDatabase.js';
 import { serverDir, startServerProcess } from './serverProcess.js';
 
-/** Who runs a child: as root, an unprivileged user, for whom a read-only folder is read-only. */
+/**
+ * Who runs a child: as root, an unprivileged user, for whom a read-only folder is read-only. Null
+ * when that user cannot run the server at all, as in a checkout inside a folder only root may enter.
+ */
 const asUnprivileged = (dir: string) => {
   if (process.getuid?.() !== 0) return {};
+  const nobody = { uid: 65534, gid: 65534 };
+  if (
+    spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: serverDir, ...nobody }).status !== 0
+  ) {
+    return null;
+  }
   chmodSync(dir, 0o755);
   const home = path.join(dir, 'nobody');
   mkdirSync(home, { recursive: true });
   chmodSync(home, 0o777);
-  return { uid: 65534, gid: 65534, env: { TMPDIR: home, HOME: home } };
+  return { ...nobody, env: { TMPDIR: home, HOME: home } };
 };
 
 function run(
@@ -104,14 +113,21 @@ describe('operating the server and its admin command line', () => {
     }
   });
 
-  test('a database file the server cannot keep is one clear line at start, never a trace or a hang', async () => {
+  test('a database file the server cannot keep is one clear line at start, never a trace or a hang', async (t) => {
     const readOnly = path.join(dir, 'read-only');
     mkdirSync(readOnly);
     const unprivileged = asUnprivileged(dir);
     chmodSync(readOnly, 0o555);
-    const cases: [string, RegExp][] = [
+    // Root writes into a read-only folder: those cases need a user for whom it is read-only.
+    const readOnlyCases: [string, RegExp][] = [
       [`file:${readOnly}/brintova.sqlite`, /the folder .*read-only is not writable/],
       [`file:${readOnly}/missing/brintova.sqlite`, /cannot create the folder .*read-only\/missing/],
+    ];
+    if (unprivileged === null) {
+      t.diagnostic('uid 65534 cannot reach this checkout, so the read-only folder cases are left out');
+    }
+    const cases: [string, RegExp][] = [
+      ...(unprivileged === null ? [] : readOnlyCases),
       [`file:${dir}`, /is a folder, not a database file/],
       ['file:/proc/brintova.sqlite', /inside \/proc or \/sys, not a place for a database/],
       ['file:/proc/self/status', /inside \/proc or \/sys/],
@@ -126,7 +142,7 @@ describe('operating the server and its admin command line', () => {
           script,
           script.endsWith('admin.ts') ? ['set', 'goal', '40'] : [],
           { DATABASE_URL: url },
-          unprivileged,
+          unprivileged ?? {},
         );
         const lines = result.stderr
           .trim()
