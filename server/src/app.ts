@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
+import { rateLimitOptions } from './rateLimitOptions.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
 import { logEachRequest, loggedUrl } from './requestLog.js';
@@ -132,22 +133,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => failures.rateLimited(),
-    // Only a refusal says when to come back; counting headers on every answer cost more than they tell.
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    addHeaders: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-      'retry-after': true,
-    },
-  });
+  await app.register(rateLimit, rateLimitOptions);
   if (settings.dev) {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && localOrigin.test(origin)),

@@ -1,7 +1,7 @@
 import { Alert, Button, Group, Modal, Stack, Text } from '@mantine/core';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { ConsoleApiError } from '../api/client';
+import { useDialogAction } from './useDialogAction';
 
 export function ConfirmDialog({
   opened,
@@ -18,30 +18,7 @@ export function ConfirmDialog({
   onConfirm: () => Promise<void>;
   onClose: () => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = opened;
-    if (opened) {
-      setError(null);
-      setBusy(false);
-    }
-  }, [opened]);
-
-  const confirm = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onConfirm();
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(
-        failure instanceof ConsoleApiError ? failure.message : 'Não foi possível concluir. Tente de novo.',
-      );
-    }
-    if (shown.current) setBusy(false);
-  };
+  const { busy, error, run } = useDialogAction(opened);
 
   return (
     <Modal opened={opened} onClose={busy ? () => undefined : onClose} title={title} centered>
@@ -56,7 +33,7 @@ export function ConfirmDialog({
           <Button variant="default" onClick={onClose} disabled={busy}>
             Cancelar
           </Button>
-          <Button onClick={confirm} loading={busy} data-autofocus>
+          <Button onClick={() => run(onConfirm)} loading={busy} data-autofocus>
             {confirmLabel}
           </Button>
         </Group>

@@ -1,7 +1,7 @@
 import { Alert, Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
-import { ConsoleApiError } from '../api/client';
+import { useDialogAction } from './useDialogAction';
 
 /**
  * A confirmation that needs a written reason: the button stays off until one is typed, and a
@@ -29,31 +29,10 @@ export function ReasonDialog({
   onClose: () => void;
 }) {
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(false);
+  const { busy, error, run } = useDialogAction(opened);
   useEffect(() => {
-    shown.current = opened;
-    if (opened) {
-      setReason('');
-      setError(null);
-      setBusy(false);
-    }
+    if (opened) setReason('');
   }, [opened]);
-
-  const confirm = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onConfirm(reason);
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(
-        failure instanceof ConsoleApiError ? failure.message : 'Não foi possível concluir. Tente de novo.',
-      );
-    }
-    if (shown.current) setBusy(false);
-  };
 
   return (
     <Modal opened={opened} onClose={busy ? () => undefined : onClose} title={title} centered>
@@ -78,7 +57,12 @@ export function ReasonDialog({
           <Button variant="default" onClick={onClose} disabled={busy}>
             Cancelar
           </Button>
-          <Button color={color} onClick={confirm} loading={busy} disabled={reason.trim() === ''}>
+          <Button
+            color={color}
+            onClick={() => run(() => onConfirm(reason))}
+            loading={busy}
+            disabled={reason.trim() === ''}
+          >
             {confirmLabel}
           </Button>
         </Group>

@@ -1,6 +1,5 @@
 import {
   Alert,
-  Anchor,
   Badge,
   Button,
   Card,
@@ -16,6 +15,7 @@ import { useState, type ReactNode } from 'react';
 
 import { api } from '../api/client';
 import type { AccountDetail, LedgerRow, Operator, Page } from '../api/types';
+import { AccountLink } from '../components/AccountLink';
 import { LoadState } from '../components/LoadState';
 import { Pager } from '../components/Pager';
 import { ReasonDialog } from '../components/ReasonDialog';
@@ -30,26 +30,10 @@ import {
   signalLabels,
   statusLabels,
 } from '../lib/format';
-import { navigate } from '../lib/router';
 import { useLoad } from '../lib/useLoad';
 import { useShown } from '../lib/useShown';
 
 const ledgerPageSize = 20;
-
-function AccountLink({ playerId }: { playerId: string }) {
-  return (
-    <Anchor
-      ff="monospace"
-      href={`/contas/${playerId}`}
-      onClick={(event) => {
-        event.preventDefault();
-        navigate(`/contas/${playerId}`);
-      }}
-    >
-      {playerId}
-    </Anchor>
-  );
-}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -1,8 +1,9 @@
-import { Anchor, Badge, Button, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Button, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
 import { api } from '../api/client';
 import type { AccountRow, Page } from '../api/types';
+import { AccountLink } from '../components/AccountLink';
 import { LoadState } from '../components/LoadState';
 import { Pager } from '../components/Pager';
 import { SignalBadges } from '../components/SignalBadges';
@@ -68,15 +69,7 @@ export function AccountsPage() {
                 {rows.map((row) => (
                   <Table.Tr key={row.player_id}>
                     <Table.Td ff="monospace">
-                      <Anchor
-                        href={`/contas/${row.player_id}`}
-                        onClick={(event) => {
-                          event.preventDefault();
-                          navigate(`/contas/${row.player_id}`);
-                        }}
-                      >
-                        {row.player_id}
-                      </Anchor>
+                      <AccountLink playerId={row.player_id} />
                     </Table.Td>
                     <Table.Td>{formatDiamonds(row.balance)}</Table.Td>
                     <Table.Td>

@@ -9,6 +9,7 @@ import { answerClientError, refuseTunnel } from '../clientErrors.js';
 import type { AppContext } from '../context.js';
 import { EconomyValueError } from '../economy.js';
 import { ApiFailure, errorBody, failures } from '../errors.js';
+import { rateLimitOptions } from '../rateLimitOptions.js';
 import { logEachRequest, redactUrl } from '../requestLog.js';
 import { consoleAuth, consoleFailures } from './consoleAuth.js';
 import { accountRoutes } from './routes/accountRoutes.js';
@@ -72,21 +73,7 @@ export async function buildConsoleApp(
     return reply.code(500).send(errorBody(failures.internal()));
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => failures.rateLimited(),
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    addHeaders: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-      'retry-after': true,
-    },
-  });
+  await app.register(rateLimit, rateLimitOptions);
 
   await app.register(
     async (api) => {

@@ -1,13 +1,13 @@
-import { Anchor, Group, Select, Stack, Table, Text, TextInput } from '@mantine/core';
+import { Group, Select, Stack, Table, Text, TextInput } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useState } from 'react';
 
 import { api } from '../../api/client';
 import type { Page, SettledWithdrawal } from '../../api/types';
+import { AccountLink } from '../../components/AccountLink';
 import { LoadState } from '../../components/LoadState';
 import { Pager } from '../../components/Pager';
 import { formatDiamonds, formatTime, statusLabels } from '../../lib/format';
-import { navigate } from '../../lib/router';
 import { useLoad } from '../../lib/useLoad';
 
 const pageSize = 50;
@@ -77,15 +77,7 @@ export function HistoryTab() {
                   <Table.Tr key={row.id}>
                     <Table.Td>{row.id}</Table.Td>
                     <Table.Td ff="monospace">
-                      <Anchor
-                        href={`/contas/${row.player_id}`}
-                        onClick={(event) => {
-                          event.preventDefault();
-                          navigate(`/contas/${row.player_id}`);
-                        }}
-                      >
-                        {row.player_id.slice(0, 8)}
-                      </Anchor>
+                      <AccountLink playerId={row.player_id} short />
                     </Table.Td>
                     <Table.Td>{formatDiamonds(row.amount)}</Table.Td>
                     <Table.Td ff="monospace">{row.game_id}</Table.Td>

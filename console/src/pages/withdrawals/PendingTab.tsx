@@ -1,8 +1,9 @@
-import { Alert, Anchor, Button, Checkbox, Group, Stack, Switch, Table, Text } from '@mantine/core';
+import { Alert, Button, Checkbox, Group, Stack, Switch, Table, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
 
 import { api, ConsoleApiError } from '../../api/client';
 import type { Operator, Page, PendingWithdrawal } from '../../api/types';
+import { AccountLink } from '../../components/AccountLink';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { LoadState } from '../../components/LoadState';
 import { Pager } from '../../components/Pager';
@@ -11,7 +12,6 @@ import { SignalBadges } from '../../components/SignalBadges';
 import { SortHeader, type Order } from '../../components/SortHeader';
 import { batchFileName, downloadText } from '../../lib/download';
 import { accountAge, formatDiamonds, formatNumber, formatTime } from '../../lib/format';
-import { navigate } from '../../lib/router';
 import { headerState, keepShown, toggled, toggledAll } from '../../lib/selection';
 import { useLoad } from '../../lib/useLoad';
 import { useShown } from '../../lib/useShown';
@@ -205,15 +205,7 @@ export function PendingTab({ operator }: { operator: Operator }) {
                     </Table.Td>
                     <Table.Td>{row.id}</Table.Td>
                     <Table.Td ff="monospace">
-                      <Anchor
-                        href={`/contas/${row.player_id}`}
-                        onClick={(event) => {
-                          event.preventDefault();
-                          navigate(`/contas/${row.player_id}`);
-                        }}
-                      >
-                        {row.player_id.slice(0, 8)}
-                      </Anchor>
+                      <AccountLink playerId={row.player_id} short />
                       {row.banned ? ' (banida)' : ''}
                     </Table.Td>
                     <Table.Td>{formatDiamonds(row.amount)}</Table.Td>
