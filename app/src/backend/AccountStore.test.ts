@@ -73,6 +73,18 @@ describe('AccountStore.refresh', () => {
     expect(store.balance).toBe(120);
   });
 
+  it('records when an account landed, and not when the load failed', async () => {
+    const clock = { now: 5000 };
+    const fake = source(new ApiError('network', 'Sem conexão com a internet.', 0)).fake;
+    const store = new AccountStore(fake, () => clock.now);
+    await expect(store.refresh()).rejects.toThrow();
+    expect(store.landedAt).toBe(-Infinity);
+    fake.me = goodMe;
+    clock.now = 6000;
+    await store.refresh();
+    expect(store.landedAt).toBe(6000);
+  });
+
   it('gives the answer defaults for {}, the daily counters dropping to 0', async () => {
     const store = new AccountStore(source({}).fake);
     await store.refresh();

@@ -51,7 +51,17 @@ export class AccountStore {
   // Counts announcements; listeners watch it, while readers take the snapshot.
   private readonly announcements = new Observable(0);
 
-  constructor(private readonly source: AccountSource) {}
+  private lastLandedAt = -Infinity;
+
+  constructor(
+    private readonly source: AccountSource,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** When a refresh last took in the account; -Infinity before the first. */
+  get landedAt(): number {
+    return this.lastLandedAt;
+  }
 
   get balance(): number {
     return this.state.balance;
@@ -111,6 +121,7 @@ export class AccountStore {
     this.set('leftCard2', readWhole(left, 'card2', 0));
     this.set('leftSpin', readWhole(left, 'spin', 0));
     this.set('lastWithdrawal', readOptionalObject(me, 'last_withdrawal'));
+    this.lastLandedAt = this.now();
     this.announce();
 
     let reviews: readonly Review[];

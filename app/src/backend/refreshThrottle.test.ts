@@ -1,10 +1,9 @@
-import { Observable } from '../lib/observable';
 import { accountBusy, whileAccountBusy } from './accountActivity';
 import { createRefreshThrottle, freshForMs } from './refreshThrottle';
 
 function setUp({ busy = () => false }: { busy?: () => boolean } = {}) {
   const clock = { now: 1_000_000 };
-  const announcements = new Observable(0);
+  let landedAt = -Infinity;
   const refreshes: { settle: (failure?: Error) => void }[] = [];
   const refresh = jest.fn(
     () =>
@@ -12,7 +11,7 @@ function setUp({ busy = () => false }: { busy?: () => boolean } = {}) {
         refreshes.push({
           settle: (failure) => {
             if (failure) return reject(failure);
-            announcements.set(announcements.get() + 1);
+            landedAt = clock.now;
             resolve();
           },
         });
@@ -20,7 +19,7 @@ function setUp({ busy = () => false }: { busy?: () => boolean } = {}) {
   );
   const throttle = createRefreshThrottle({
     refresh,
-    subscribe: announcements.subscribe,
+    landedAt: () => landedAt,
     isBusy: busy,
     now: () => clock.now,
   });
@@ -29,7 +28,9 @@ function setUp({ busy = () => false }: { busy?: () => boolean } = {}) {
     await new Promise((resolve) => setImmediate(resolve));
   };
   /** Another caller's refresh landing (a claim's, the pull-to-refresh). */
-  const elsewhere = () => announcements.set(announcements.get() + 1);
+  const elsewhere = () => {
+    landedAt = clock.now;
+  };
   return { throttle, refresh, clock, settleLast, elsewhere };
 }
 
@@ -57,6 +58,18 @@ describe('the account refresh throttle', () => {
     clock.now += 1;
     throttle.refreshIfStale();
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts a refresh that landed before the throttle was made (the bootstrap's)", () => {
+    const refresh = jest.fn(async () => undefined);
+    const throttle = createRefreshThrottle({
+      refresh,
+      landedAt: () => 1000,
+      isBusy: () => false,
+      now: () => 1001,
+    });
+    throttle.refreshIfStale();
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('runs one at a time: the foreground and a shown tab at once ask once', () => {

@@ -6,8 +6,11 @@ export const freshForMs = 15_000;
 
 export interface RefreshThrottleDeps {
   refresh(): Promise<void>;
-  /** The store's announcements: a refresh that landed, whoever asked for it, makes it fresh. */
-  subscribe(listener: () => void): () => void;
+  /**
+   * When the store last took in an account, whoever asked for it (-Infinity before the first). Read,
+   * not listened to, so a throttle made after the bootstrap's refresh still counts that one.
+   */
+  landedAt(): number;
   /** True while an operation that refreshes on its own is under way. */
   isBusy(): boolean;
   now(): number;
@@ -19,17 +22,15 @@ export interface RefreshThrottle {
 }
 
 export function createRefreshThrottle(deps: RefreshThrottleDeps): RefreshThrottle {
-  let freshAt = -Infinity;
+  let triedAt = -Infinity;
   let running = false;
-  deps.subscribe(() => {
-    freshAt = deps.now();
-  });
   return {
     refreshIfStale() {
+      const freshAt = Math.max(triedAt, deps.landedAt());
       if (running || deps.isBusy() || deps.now() - freshAt < freshForMs) return;
       running = true;
       // A failure also waits out the window, so a backend that is down is not asked on every tap.
-      freshAt = deps.now();
+      triedAt = deps.now();
       deps
         .refresh()
         .catch(() => undefined)
@@ -43,7 +44,7 @@ export function createRefreshThrottle(deps: RefreshThrottleDeps): RefreshThrottl
 /** The app's one throttle, over its one store; the refresh stays the store's only writer. */
 export const accountRefreshThrottle = createRefreshThrottle({
   refresh: () => accountStore.refresh(),
-  subscribe: accountStore.subscribe,
+  landedAt: () => accountStore.landedAt,
   isBusy: accountBusy,
   now: () => Date.now(),
 });
