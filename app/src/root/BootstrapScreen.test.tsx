@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '../backend/ApiError';
 import { BootstrapScreen } from './BootstrapScreen';
+import { beginStartup, type BegunStartup } from './earlyStartup';
 import type { StartupSteps } from './runStartup';
 
 jest.mock('./startupSteps', () => ({ startupSteps: {} }));
@@ -37,10 +38,10 @@ function stepsFailingWith(...refreshFailures: unknown[]): StartupSteps & { refre
   };
 }
 
-function renderScreen(steps: StartupSteps) {
+function renderScreen(steps: StartupSteps, takeBegun?: () => BegunStartup | null) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <BootstrapScreen steps={steps} />
+      <BootstrapScreen steps={steps} takeBegun={takeBegun} />
     </SafeAreaProvider>,
   );
 }
@@ -63,6 +64,18 @@ describe('BootstrapScreen', () => {
     fireEvent.press(screen.getByText('Tentar novamente'));
     await act(async () => undefined);
     expect(steps.refresh).toHaveBeenCalledTimes(2);
+    expect(replacePage).toHaveBeenCalledWith('MainShell');
+  });
+
+  it('takes up the attempt begun before it was drawn, and retries with a new one', async () => {
+    const begun = beginStartup(stepsFailingWith(new ApiError('network', 'Sem conexão com a internet.', 0)));
+    const steps = stepsFailingWith();
+    renderScreen(steps, () => begun);
+    expect(await screen.findByText('Sem conexão com a internet.')).toBeTruthy();
+    expect(steps.refresh).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await act(async () => undefined);
+    expect(steps.refresh).toHaveBeenCalledTimes(1);
     expect(replacePage).toHaveBeenCalledWith('MainShell');
   });
 

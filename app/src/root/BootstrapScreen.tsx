@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,16 +10,24 @@ import { buttonColours, glowColour, goldColour, mutedTextColour, white } from '.
 import { GradientBackground } from '../ui/GradientBackground';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientCard } from '../ui/GradientCard';
+import { takeBegunStartup, type BegunStartup } from './earlyStartup';
 import { runStartup, type StartupSteps, type StartupView } from './runStartup';
 import { startupSteps as defaultSteps } from './startupSteps';
 
-export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps }) {
+export function BootstrapScreen({
+  steps = defaultSteps,
+  takeBegun = takeBegunStartup,
+}: {
+  steps?: StartupSteps;
+  /** The first attempt, when the app began it before this screen was drawn. */
+  takeBegun?: () => BegunStartup | null;
+}) {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [showRetry, setShowRetry] = useState(true);
   const shown = useRef(true);
 
-  const start = useCallback(() => {
-    const view: StartupView = {
+  const view = useMemo(
+    (): StartupView => ({
       isShown: () => shown.current,
       showLoading: () => {
         if (shown.current) setErrorMessage(null);
@@ -30,18 +38,21 @@ export function BootstrapScreen({ steps = defaultSteps }: { steps?: StartupSteps
         setShowRetry(retry);
       },
       replaceWithMainShell: () => replacePage('MainShell'),
-    };
-    void runStartup(steps, view);
-  }, [steps]);
+    }),
+    [],
+  );
+  const start = useCallback(() => void runStartup(steps, view), [steps, view]);
 
   useEffect(() => {
     shown.current = true;
-    start();
+    const begun = takeBegun();
+    if (begun) begun.attach(view);
+    else start();
     return () => {
       shown.current = false;
       hideLaunchScreen();
     };
-  }, [start]);
+  }, [start, takeBegun, view]);
 
   return (
     <GradientBackground>

@@ -24,6 +24,12 @@ jest.mock('../platform/systemUi', () => ({
   }),
   styleSystemBars: jest.fn(() => order.push('styleSystemBars')),
 }));
+jest.mock('./startupSteps', () => ({ startupSteps: {} }));
+jest.mock('./earlyStartup', () => ({
+  beginFirstStartup: jest.fn(() => {
+    order.push('beginStartup');
+  }),
+}));
 jest.mock('./AppRoot', () => {
   const react: typeof import('react') = jest.requireActual('react');
   const native: typeof import('react-native') = jest.requireActual('react-native');
@@ -57,12 +63,12 @@ describe('main', () => {
       await running;
     });
     expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(order).toEqual(['register', 'lockPortrait', 'styleSystemBars']);
+    expect(order).toEqual(['register', 'beginStartup', 'lockPortrait', 'styleSystemBars']);
   });
 
-  it('registers the root, then starts the ads, locks portrait and styles the bars, in order', async () => {
+  it('registers the root, starts the ads, begins start-up, locks portrait and styles the bars, in order', async () => {
     await main();
-    expect(order).toEqual(['register', 'startAds', 'lockPortrait', 'styleSystemBars']);
+    expect(order).toEqual(['register', 'startAds', 'beginStartup', 'lockPortrait', 'styleSystemBars']);
     expect(loadAsync).toHaveBeenCalled();
   });
 });

@@ -9,6 +9,8 @@ import { Observable, useObservable } from '../lib/observable';
 import { lockPortrait, styleSystemBars } from '../platform/systemUi';
 import { screenBackground } from '../ui/colors';
 import { AppRoot } from './AppRoot';
+import { beginFirstStartup } from './earlyStartup';
+import { startupSteps } from './startupSteps';
 
 const rootReady = new Observable(false);
 
@@ -31,12 +33,15 @@ async function attempt(step: () => Promise<void> | void): Promise<void> {
 /**
  * The entry point. The component is registered at once, since the platform asks for it as soon
  * as the bundle has run; the root itself appears only after the ads start and the portrait lock.
+ * The bootstrap's first attempt begins once the ads have started, before the root is drawn, so its
+ * requests are under way while the first screen renders; the screen takes it up when drawn.
  */
 export async function main(): Promise<void> {
   registerRootComponent(Root);
+  await attempt(() => adsManager.startAds());
+  beginFirstStartup(startupSteps);
   // The icon font is loaded before the first screen, so no icon appears late or blank.
   await attempt(() => loadAsync(MaterialIcons.font));
-  await attempt(() => adsManager.startAds());
   await attempt(lockPortrait);
   styleSystemBars();
   rootReady.set(true);
