@@ -16,6 +16,18 @@ if (process.env.NODE_ENV === 'production' && onlyWebAsked(process.argv)) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = cacheVersion(config.cacheVersion, process.env);
 
+// In the browser a module runs when first used rather than when the bundle loads, so start-up runs
+// only what the first screens need. Hermes maps its bytecode instead of evaluating it all up front,
+// so the phone keeps the default.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...defaults,
+    transform: { ...defaults.transform, inlineRequires: options.platform === 'web' },
+  };
+};
+
 // Paper loads an icon family of its own for icons it draws only when asked to (the app never asks):
 // left out, its glyph map and font stay out of the bundle and the export.
 const paperIconFamilies = new Set([
