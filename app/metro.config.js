@@ -40,6 +40,7 @@ const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep
 // the whole palette in the bundle; it gets that colour alone (`paperShadowColours.js`).
 const paperShadowHelper = /[\\/]react-native-paper[\\/](?:lib[\\/]\w+|src)[\\/]styles[\\/]shadow\.[jt]sx?$/;
 const hoistStaticsDir = `${path.sep}node_modules${path.sep}hoist-non-react-statics${path.sep}`;
+const adsLibraryDir = `${path.sep}node_modules${path.sep}react-native-google-mobile-ads${path.sep}`;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
@@ -55,6 +56,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // the app's; it reads only the forward-ref and memo markers, the same in both.
   if (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsDir)) {
     return { type: 'sourceFile', filePath: require.resolve('react-is') };
+  }
+  // The ads library's consent-string decoder serves two helpers the app never calls
+  // (`consentDecoderLeftOut.js`, whose test checks that).
+  if (moduleName === '@iabtcf/core' && context.originModulePath.includes(adsLibraryDir)) {
+    return { type: 'sourceFile', filePath: require.resolve('./consentDecoderLeftOut.js') };
   }
   return resolve(context, moduleName, platform);
 };

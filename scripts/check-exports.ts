@@ -74,6 +74,11 @@ try {
     const hermes = bundleText(firstDir, 'android');
     checks.expect(hermes.length > 0, 'the Android export holds a Hermes bytecode bundle');
     checks.expect(hermes.includes(first), 'the Hermes bundle carries its backend address');
+    // A message of the ads library's consent-string decoder, which metro.config.js leaves out.
+    checks.expect(
+      !hermes.includes('invalid bit length') && hermes.includes('consent-string decoder is left out'),
+      'the Hermes bundle leaves out the consent-string decoder',
+    );
     const units = [
       storeSettings.EXPO_PUBLIC_REWARDED_UNIT,
       storeSettings.EXPO_PUBLIC_APP_OPEN_UNIT,
