@@ -63,12 +63,12 @@ describe('main', () => {
       await running;
     });
     expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(order).toEqual(['register', 'beginStartup', 'lockPortrait', 'styleSystemBars']);
+    expect(order).toEqual(['register', 'lockPortrait', 'beginStartup', 'styleSystemBars']);
   });
 
-  it('registers the root, starts the ads, begins start-up, locks portrait and styles the bars, in order', async () => {
+  it('registers the root, starts the ads, locks portrait, begins start-up and styles the bars, in order', async () => {
     await main();
-    expect(order).toEqual(['register', 'startAds', 'beginStartup', 'lockPortrait', 'styleSystemBars']);
+    expect(order).toEqual(['register', 'startAds', 'lockPortrait', 'beginStartup', 'styleSystemBars']);
     expect(loadAsync).toHaveBeenCalled();
   });
 });

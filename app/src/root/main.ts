@@ -33,16 +33,18 @@ async function attempt(step: () => Promise<void> | void): Promise<void> {
 /**
  * The entry point. The component is registered at once, since the platform asks for it as soon
  * as the bundle has run; the root itself appears only after the ads start and the portrait lock.
- * The bootstrap's first attempt begins once the ads have started, before the root is drawn, so its
- * requests are under way while the first screen renders; the screen takes it up when drawn.
+ * The bootstrap's first attempt begins once the ads have started and the screen is locked upright,
+ * before the root is drawn, so its requests are under way while the first screen renders; the
+ * screen takes it up when drawn.
  */
 export async function main(): Promise<void> {
   registerRootComponent(Root);
   await attempt(() => adsManager.startAds());
+  // Locked first, so nothing the attempt shows (the consent form) comes up sideways.
+  await attempt(lockPortrait);
   beginFirstStartup(startupSteps);
   // The icon font is loaded before the first screen, so no icon appears late or blank.
   await attempt(() => loadAsync(MaterialIcons.font));
-  await attempt(lockPortrait);
   styleSystemBars();
   rootReady.set(true);
 }
