@@ -10,11 +10,10 @@ export interface BegunStartup {
   attach(view: StartupView): void;
 }
 
-type Asked = { kind: 'loading' } | { kind: 'error'; message: string; retry: boolean };
-
 export function beginStartup(steps: StartupSteps, run = runStartup): BegunStartup {
   let screen: StartupView | null = null;
-  let asked: Asked = { kind: 'loading' };
+  // The failure the attempt asked to show while there was no screen yet; a new try clears it.
+  let failure: { message: string; retry: boolean } | null = null;
   let screenAttached = () => {};
   const attached = new Promise<void>((resolve) => {
     screenAttached = resolve;
@@ -25,11 +24,11 @@ export function beginStartup(steps: StartupSteps, run = runStartup): BegunStartu
     isShown: () => screen?.isShown() ?? true,
     showLoading: () => {
       if (screen) screen.showLoading();
-      else asked = { kind: 'loading' };
+      else failure = null;
     },
     showError: (message, retry) => {
       if (screen) screen.showError(message, retry);
-      else asked = { kind: 'error', message, retry };
+      else failure = { message, retry };
     },
     // Comes only after the start-up ad, which waits for the screen.
     replaceWithMainShell: () => screen?.replaceWithMainShell(),
@@ -41,7 +40,7 @@ export function beginStartup(steps: StartupSteps, run = runStartup): BegunStartu
       if (screen) return;
       screen = target;
       screenAttached();
-      if (asked.kind === 'error') target.showError(asked.message, asked.retry);
+      if (failure) target.showError(failure.message, failure.retry);
     },
   };
 }
