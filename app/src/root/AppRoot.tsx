@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appLinking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigator';
 import type { RootStackParamList } from '../navigation/routes';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { screenBackground } from '../ui/colors';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { UiHost } from '../ui/overlays/UiHost';
@@ -13,6 +14,9 @@ import { BootstrapScreen } from './BootstrapScreen';
 import { MainShell } from './MainShell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Known before the first render, so the first screen is drawn in the root's first pass.
+const safeAreaMetrics = initialSafeAreaMetrics();
 
 // The pages opened from the shell are required when first opened: start-up neither runs their
 // modules nor builds their styles (the bundle still carries them, so opening one fetches nothing).
@@ -36,7 +40,7 @@ const withdrawalHistoryScreen = () =>
 /** The top of the tree: one dark theme whatever the phone's mode, the bootstrap as the first page. */
 export function AppRoot() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={paperTheme}>
         <NavigationContainer
           ref={navigationRef}
