@@ -10,7 +10,7 @@ export interface BegunStartup {
   attach(view: StartupView): void;
 }
 
-export function beginStartup(steps: StartupSteps, run = runStartup): BegunStartup {
+export function beginStartup(steps: StartupSteps): BegunStartup {
   let screen: StartupView | null = null;
   // The failure the attempt asked to show while there was no screen yet; a new try clears it.
   let failure: { message: string; retry: boolean } | null = null;
@@ -33,7 +33,7 @@ export function beginStartup(steps: StartupSteps, run = runStartup): BegunStartu
     // Comes only after the start-up ad, which waits for the screen.
     replaceWithMainShell: () => screen?.replaceWithMainShell(),
   };
-  void run({ ...steps, showStartupAd: () => attached.then(() => steps.showStartupAd()) }, view);
+  void runStartup({ ...steps, showStartupAd: () => attached.then(() => steps.showStartupAd()) }, view);
 
   return {
     attach(target) {
