@@ -10,7 +10,7 @@ test('the page is navy and in Brazilian Portuguese before the bundle has run', a
   await screenshot(page, 'page-before-bundle');
 });
 
-test('the page draws the loading view until the app has drawn its own, and preloads the one icon font', async ({
+test('the page draws the loading view until the home tab replaces it, and preloads the one icon font', async ({
   page,
   backend,
 }) => {
@@ -26,6 +26,22 @@ test('the page draws the loading view until the app has drawn its own, and prelo
     await held;
     await route.continue();
   });
+  // Frame by frame: the loading view must never lie over the first page, nor leave before it.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenFrames: string[] }).seenFrames = seen;
+    const look = () => {
+      const launch = document.getElementById('launch-screen') !== null;
+      const home = document.querySelector('[data-testid="bottom-nav-bar"]') !== null;
+      const frame = launch && home ? 'both' : launch ? 'loading view' : home ? 'home' : 'neither';
+      if (seen[seen.length - 1] !== frame) seen.push(frame);
+      if (!home) requestAnimationFrame(look);
+    };
+    // From the moment the page is parsed, before its script runs.
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') requestAnimationFrame(look);
+    });
+  });
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByText('Assista · Ganhe · Resgate')).toBeVisible();
   await expect(page.getByText('Carregando...')).toBeVisible();
@@ -37,6 +53,10 @@ test('the page draws the loading view until the app has drawn its own, and prelo
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Carregando...')).toHaveCount(0);
   await expect(page.locator('#launch-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { seenFrames: string[] }).seenFrames)).toEqual([
+    'loading view',
+    'home',
+  ]);
   const preloaded = await page.locator('link[rel="preload"][as="font"]').getAttribute('href');
   expect(fonts).toEqual([preloaded]);
 });

@@ -8,8 +8,13 @@ import type { StartupSteps } from './runStartup';
 
 jest.mock('./startupSteps', () => ({ startupSteps: {} }));
 jest.mock('../navigation/navigator', () => ({ replacePage: jest.fn() }));
+jest.mock('../platform/systemUi', () => ({
+  hideLaunchScreen: jest.fn(),
+  launchScreenShown: jest.fn(() => false),
+}));
 
 import { replacePage } from '../navigation/navigator';
+import { hideLaunchScreen, launchScreenShown } from '../platform/systemUi';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -83,6 +88,42 @@ describe('BootstrapScreen', () => {
     renderScreen(stepsFailingWith(new ApiError('banned', 'Sua conta foi suspensa.', 403)));
     expect(await screen.findByText('Sua conta foi suspensa.')).toBeTruthy();
     expect(screen.queryByText('Tentar novamente')).toBeNull();
+  });
+
+  describe('under the page’s launch screen (the browser)', () => {
+    beforeEach(() => {
+      jest.mocked(launchScreenShown).mockReturnValue(true);
+      jest.mocked(hideLaunchScreen).mockClear();
+    });
+    afterEach(() => jest.mocked(launchScreenShown).mockReturnValue(false));
+
+    it('leaves the loading view to it, and takes it away when the main shell comes', async () => {
+      let finish: (() => void) | undefined;
+      const steps = stepsFailingWith();
+      steps.showStartupAd = () => new Promise<void>((resolve) => (finish = resolve));
+      const { unmount } = renderScreen(steps);
+      await act(async () => undefined);
+      expect(screen.queryByText('Carregando...')).toBeNull();
+      expect(hideLaunchScreen).not.toHaveBeenCalled();
+      await act(async () => finish?.());
+      expect(replacePage).toHaveBeenCalledWith('MainShell');
+      unmount();
+      expect(hideLaunchScreen).toHaveBeenCalled();
+    });
+
+    it('draws itself for an error, and keeps drawing the loading view of a retry', async () => {
+      const steps = stepsFailingWith(new ApiError('network', 'Sem conexão com a internet.', 0));
+      let finish: (() => void) | undefined;
+      renderScreen(steps);
+      expect(await screen.findByText('Sem conexão com a internet.')).toBeTruthy();
+      expect(screen.getByText('Assista · Ganhe · Resgate')).toBeTruthy();
+      steps.showStartupAd = () => new Promise<void>((resolve) => (finish = resolve));
+      fireEvent.press(screen.getByText('Tentar novamente'));
+      await act(async () => undefined);
+      expect(screen.getByText('Carregando...')).toBeTruthy();
+      await act(async () => finish?.());
+      expect(replacePage).toHaveBeenCalledWith('MainShell');
+    });
   });
 
   it('leaves the screen alone when the sequence ends after it is gone', async () => {

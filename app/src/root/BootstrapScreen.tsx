@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import emblem from '../../assets/icon/icon.png';
 import { replacePage } from '../navigation/navigator';
-import { hideLaunchScreen } from '../platform/systemUi';
+import { hideLaunchScreen, launchScreenShown } from '../platform/systemUi';
 import { buttonColours, glowColour, goldColour, mutedTextColour, white } from '../ui/colors';
 import { GradientBackground } from '../ui/GradientBackground';
 import { GradientButton } from '../ui/GradientButton';
@@ -24,6 +24,10 @@ export function BootstrapScreen({
 }) {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [showRetry, setShowRetry] = useState(true);
+  // In the browser the page's launch screen draws the loading view over the root until it is taken
+  // away. Drawing the same view beneath it would only hold up the answers the first attempt waits
+  // for, so this screen draws itself once it has something else to show: an error.
+  const [drawn, setDrawn] = useState(() => !launchScreenShown());
   const shown = useRef(true);
 
   const view = useMemo(
@@ -36,6 +40,7 @@ export function BootstrapScreen({
         if (!shown.current) return;
         setErrorMessage(message);
         setShowRetry(retry);
+        setDrawn(true);
       },
       replaceWithMainShell: () => replacePage('MainShell'),
     }),
@@ -50,9 +55,13 @@ export function BootstrapScreen({
     else start();
     return () => {
       shown.current = false;
-      hideLaunchScreen();
     };
   }, [start, takeBegun, view]);
+  // Taken away in the commit that removes this screen, the one that draws the next page, so no frame
+  // shows the launch screen over that page or neither of them.
+  useLayoutEffect(() => hideLaunchScreen, []);
+
+  if (!drawn) return null;
 
   return (
     <GradientBackground>

@@ -20,4 +20,8 @@ export function styleSystemBars(): void {
 // The system's launch screen gives way to the first frame by itself.
 export function hideLaunchScreen(): void {}
 
-export const systemUi: SystemUi = { lockPortrait, styleSystemBars, hideLaunchScreen };
+export function launchScreenShown(): boolean {
+  return false;
+}
+
+export const systemUi: SystemUi = { lockPortrait, styleSystemBars, hideLaunchScreen, launchScreenShown };

@@ -13,4 +13,8 @@ export function hideLaunchScreen(): void {
   document.getElementById(launchScreenId)?.remove();
 }
 
-export const systemUi: SystemUi = { lockPortrait, styleSystemBars, hideLaunchScreen };
+export function launchScreenShown(): boolean {
+  return typeof document !== 'undefined' && document.getElementById(launchScreenId) !== null;
+}
+
+export const systemUi: SystemUi = { lockPortrait, styleSystemBars, hideLaunchScreen, launchScreenShown };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { hideLaunchScreen, launchScreenId } from './index';
+import { hideLaunchScreen, launchScreenId, launchScreenShown } from './index';
 
 const page = readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8');
 
@@ -9,8 +9,10 @@ describe('hideLaunchScreen', () => {
   it('takes away the page’s own loading view once, leaving the app’s root', () => {
     document.body.innerHTML = new DOMParser().parseFromString(page, 'text/html').body.innerHTML;
     expect(document.getElementById(launchScreenId)?.textContent).toContain('Carregando...');
+    expect(launchScreenShown()).toBe(true);
     hideLaunchScreen();
     expect(document.getElementById(launchScreenId)).toBeNull();
+    expect(launchScreenShown()).toBe(false);
     expect(document.getElementById('root')).not.toBeNull();
     expect(hideLaunchScreen).not.toThrow();
   });

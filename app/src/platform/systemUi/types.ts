@@ -8,4 +8,6 @@ export interface SystemUi {
    * nothing when it is gone already.
    */
   hideLaunchScreen(): void;
+  /** Whether that launch screen still lies over the app, drawing the loading view for it. */
+  launchScreenShown(): boolean;
 }
