@@ -2,7 +2,8 @@
 // in the same run: JavaScript raw and gzip; then, at normal speed and with the CPU slowed four times,
 // first contentful paint, the paint of the app's shell (its bottom bar, after the bootstrap has
 // registered with a real server) against the blank app's text, and the heap and DOM at rest, each as
-// a ratio; and the time from a tap on the bottom bar to the paint that shows the tab.
+// a ratio; and the time from a tap on the bottom bar to the paint that shows the tab. A third app, drawing
+// only the stack the app is built on, shows how much of the start that stack alone takes.
 //
 //   CHROMIUM_PATH=/usr/bin/chromium npm run web --workspace bench      (BENCH_RUNS=15 loads of each)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -52,8 +53,38 @@ function exportWeb(projectDir: string, outputDir: string, env: Record<string, st
   return (performance.now() - started) / 1000;
 }
 
-/** A blank app as the SDK's blank template makes it, written here so that no template is fetched. */
-function writeBlankApp(dir: string, likeTheApp: boolean): void {
+// The stack the app is built on and nothing else: its three providers and a native stack whose one
+// screen draws five texts. No requests and no bootstrap; its bottom row carries the app's bottom-bar
+// test id, so its "shown" is read as the app's is.
+const stackOnlyApp = [
+  "import { NavigationContainer } from '@react-navigation/native';",
+  "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
+  "import { View } from 'react-native';",
+  "import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';",
+  "import { SafeAreaProvider } from 'react-native-safe-area-context';",
+  'const Stack = createNativeStackNavigator();',
+  'function Screen() {',
+  '  return (<View style={{ flex: 1 }}><View style={{ flex: 1 }}><Text variant="titleLarge">0</Text></View>',
+  '    <View testID="bottom-nav-bar" style={{ flexDirection: \'row\', height: 64 }}>',
+  "      {['Início', 'Roleta', 'Sacar', 'Config.'].map((t) => <Text key={t} style={{ flex: 1 }}>{t}</Text>)}",
+  '    </View></View>);',
+  '}',
+  'export default function App() {',
+  '  return (<SafeAreaProvider><PaperProvider theme={MD3DarkTheme}><NavigationContainer>',
+  '    <Stack.Navigator screenOptions={{ headerShown: false }}><Stack.Screen name="Screen" component={Screen} /></Stack.Navigator>',
+  '  </NavigationContainer></PaperProvider></SafeAreaProvider>);',
+  '}',
+  '',
+].join('\n');
+
+type BlankKind = 'template' | 'app settings' | 'stack only';
+
+/**
+ * A blank app as the SDK's blank template makes it, written here so that no template is fetched;
+ * optionally built with the app's settings, or drawing the app's stack instead of the template's text.
+ */
+function writeBlankApp(dir: string, kind: BlankKind): void {
+  const likeTheApp = kind !== 'template';
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const files: Record<string, string> = {
@@ -63,16 +94,19 @@ function writeBlankApp(dir: string, likeTheApp: boolean): void {
     }),
     'index.ts':
       "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-    'App.tsx': [
-      "import { StatusBar } from 'expo-status-bar';",
-      "import { StyleSheet, Text, View } from 'react-native';",
-      'export default function App() {',
-      '  return (<View style={styles.container}><Text>Open up App.tsx to start working on your app!</Text>',
-      '    <StatusBar style="auto" /></View>);',
-      '}',
-      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
-      '',
-    ].join('\n'),
+    'App.tsx':
+      kind === 'stack only'
+        ? stackOnlyApp
+        : [
+            "import { StatusBar } from 'expo-status-bar';",
+            "import { StyleSheet, Text, View } from 'react-native';",
+            'export default function App() {',
+            '  return (<View style={styles.container}><Text>Open up App.tsx to start working on your app!</Text>',
+            '    <StatusBar style="auto" /></View>);',
+            '}',
+            "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+            '',
+          ].join('\n'),
     // The packages live outside the folder (through the link): Metro must be allowed to read them.
     // `likeTheApp` adds the app's own production settings (tree shaking), so both are built alike.
     'metro.config.js': [
@@ -158,7 +192,11 @@ const shownRecorder = (selector: string) => `(() => {
   requestAnimationFrame(look);
 })()`;
 
-const shownSelector = { app: '[data-testid="bottom-nav-bar"]', blank: '#root div[dir]' } as const;
+const shownSelector = {
+  app: '[data-testid="bottom-nav-bar"]',
+  blank: '#root div[dir]',
+  stack: '[data-testid="bottom-nav-bar"]',
+} as const;
 
 /** One load of `url` in a fresh context (nothing cached), the CPU slowed `slowdown` times. */
 async function load(
@@ -300,12 +338,17 @@ try {
       EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query`,
     }),
   } as Record<string, number>;
-  // The blank app as its template builds it (the usual yardstick), and built with the app's settings.
-  const blanks = { blank: false, 'blank, app settings': true };
+  // The blank app as its template builds it (the usual yardstick), built with the app's settings, and
+  // drawing only the stack the app is built on (how much of the start the stack alone takes).
+  const blanks: Record<string, BlankKind> = {
+    blank: 'template',
+    'blank, app settings': 'app settings',
+    'stack only': 'stack only',
+  };
   const outputs: Record<string, string> = { app: appOut };
-  for (const [name, likeTheApp] of Object.entries(blanks)) {
+  for (const [name, kind] of Object.entries(blanks)) {
     const dir = join(work, name.replace(/\W+/g, '-'));
-    writeBlankApp(dir, likeTheApp);
+    writeBlankApp(dir, kind);
     outputs[name] = `${dir}-web`;
     seconds[name] = exportWeb(dir, `${dir}-web`, {});
   }
@@ -325,7 +368,7 @@ try {
 
   const weights = Object.fromEntries(Object.entries(outputs).map(([name, dir]) => [name, weigh(dir)]));
   const urls: Record<string, string> = {};
-  for (const name of ['app', 'blank']) {
+  for (const name of ['app', 'blank', 'stack only']) {
     const port = await freePort();
     const staticServer = await serveDirectory(outputs[name]!, port);
     cleanup.unshift(() => new Promise((done) => staticServer.close(() => done())));
@@ -337,6 +380,7 @@ try {
   )})`;
   const loadApp = (slowdown: number) => load(browser, urls.app!, shownSelector.app, slowdown, appSettings);
   const loadBlank = (slowdown: number) => load(browser, urls.blank!, shownSelector.blank, slowdown);
+  const loadStack = (slowdown: number) => load(browser, urls['stack only']!, shownSelector.stack, slowdown);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -363,10 +407,12 @@ try {
   for (const slowdown of slowdowns) {
     await loadApp(slowdown);
     await loadBlank(slowdown);
-    const loads: Record<'app' | 'blank', Load[]> = { app: [], blank: [] };
+    await loadStack(slowdown);
+    const loads: Record<'app' | 'blank' | 'stack', Load[]> = { app: [], blank: [], stack: [] };
     for (let run = 0; run < runs; run += 1) {
       loads.app.push(await loadApp(slowdown));
       loads.blank.push(await loadBlank(slowdown));
+      loads.stack.push(await loadStack(slowdown));
     }
     const switches = await switchTabs(browser, urls.app!, slowdown, appSettings);
     const figures = (list: Load[]) => ({
@@ -378,6 +424,7 @@ try {
     });
     const a = figures(loads.app);
     const b = figures(loads.blank);
+    const stack = figures(loads.stack);
     const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
     console.log(
       `\nCPU slowed ×${slowdown}: medians of ${runs} cold loads of each, alternating, after a warm-up load of each.`,
@@ -403,6 +450,10 @@ try {
     });
     console.log(
       `"shown" from the element's paint in ${a.byElement}/${runs} app and ${b.byElement}/${runs} blank loads (else the frame after it appeared).`,
+    );
+    console.log(
+      `stack only (the providers and a one-screen native stack, no requests): shown ${ms(stack.shown)}, ` +
+        `${ratio(stack.shown, b.firstPaint)} the blank app's first paint; the app's ${ratio(a.shown, stack.shown)} the stack's.`,
     );
     console.log(
       `tab switch, tap to paint: first show of a tab ${switches.firstShow.map(ms).join(', ')}; ` +
