@@ -77,6 +77,18 @@ const stackOnlyApp = [
   '',
 ].join('\n');
 
+// The SDK's blank template's own screen.
+const templateApp = [
+  "import { StatusBar } from 'expo-status-bar';",
+  "import { StyleSheet, Text, View } from 'react-native';",
+  'export default function App() {',
+  '  return (<View style={styles.container}><Text>Open up App.tsx to start working on your app!</Text>',
+  '    <StatusBar style="auto" /></View>);',
+  '}',
+  "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+  '',
+].join('\n');
+
 type BlankKind = 'template' | 'app settings' | 'stack only';
 
 /**
@@ -94,21 +106,9 @@ function writeBlankApp(dir: string, kind: BlankKind): void {
     }),
     'index.ts':
       "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-    'App.tsx':
-      kind === 'stack only'
-        ? stackOnlyApp
-        : [
-            "import { StatusBar } from 'expo-status-bar';",
-            "import { StyleSheet, Text, View } from 'react-native';",
-            'export default function App() {',
-            '  return (<View style={styles.container}><Text>Open up App.tsx to start working on your app!</Text>',
-            '    <StatusBar style="auto" /></View>);',
-            '}',
-            "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
-            '',
-          ].join('\n'),
+    'App.tsx': kind === 'stack only' ? stackOnlyApp : templateApp,
     // The packages live outside the folder (through the link): Metro must be allowed to read them.
-    // `likeTheApp` adds the app's own production settings (tree shaking), so both are built alike.
+    // `likeTheApp` adds the app's own production settings (tree shaking), so each is built as the app is.
     'metro.config.js': [
       ...(likeTheApp
         ? [
@@ -192,11 +192,7 @@ const shownRecorder = (selector: string) => `(() => {
   requestAnimationFrame(look);
 })()`;
 
-const shownSelector = {
-  app: '[data-testid="bottom-nav-bar"]',
-  blank: '#root div[dir]',
-  stack: '[data-testid="bottom-nav-bar"]',
-} as const;
+const shownSelector = { app: '[data-testid="bottom-nav-bar"]', blank: '#root div[dir]' } as const;
 
 /** One load of `url` in a fresh context (nothing cached), the CPU slowed `slowdown` times. */
 async function load(
@@ -380,7 +376,7 @@ try {
   )})`;
   const loadApp = (slowdown: number) => load(browser, urls.app!, shownSelector.app, slowdown, appSettings);
   const loadBlank = (slowdown: number) => load(browser, urls.blank!, shownSelector.blank, slowdown);
-  const loadStack = (slowdown: number) => load(browser, urls['stack only']!, shownSelector.stack, slowdown);
+  const loadStack = (slowdown: number) => load(browser, urls['stack only']!, shownSelector.app, slowdown);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -43,6 +43,13 @@ function stepsFailingWith(...refreshFailures: unknown[]): StartupSteps & { refre
   };
 }
 
+/** Holds the start-up ad open; the returned function lets it end. */
+function holdStartupAd(steps: StartupSteps): () => void {
+  let finish = () => {};
+  steps.showStartupAd = () => new Promise<void>((resolve) => (finish = resolve));
+  return () => finish();
+}
+
 function renderScreen(steps: StartupSteps, takeBegun?: () => BegunStartup | null) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -98,14 +105,13 @@ describe('BootstrapScreen', () => {
     afterEach(() => jest.mocked(launchScreenShown).mockReturnValue(false));
 
     it('leaves the loading view to it, and takes it away when the main shell comes', async () => {
-      let finish: (() => void) | undefined;
       const steps = stepsFailingWith();
-      steps.showStartupAd = () => new Promise<void>((resolve) => (finish = resolve));
+      const finishAd = holdStartupAd(steps);
       const { unmount } = renderScreen(steps);
       await act(async () => undefined);
       expect(screen.queryByText('Carregando...')).toBeNull();
       expect(hideLaunchScreen).not.toHaveBeenCalled();
-      await act(async () => finish?.());
+      await act(async () => finishAd());
       expect(replacePage).toHaveBeenCalledWith('MainShell');
       unmount();
       expect(hideLaunchScreen).toHaveBeenCalled();
@@ -113,27 +119,25 @@ describe('BootstrapScreen', () => {
 
     it('draws itself for an error, and keeps drawing the loading view of a retry', async () => {
       const steps = stepsFailingWith(new ApiError('network', 'Sem conexão com a internet.', 0));
-      let finish: (() => void) | undefined;
       renderScreen(steps);
       expect(await screen.findByText('Sem conexão com a internet.')).toBeTruthy();
       expect(screen.getByText('Assista · Ganhe · Resgate')).toBeTruthy();
-      steps.showStartupAd = () => new Promise<void>((resolve) => (finish = resolve));
+      const finishAd = holdStartupAd(steps);
       fireEvent.press(screen.getByText('Tentar novamente'));
       await act(async () => undefined);
       expect(screen.getByText('Carregando...')).toBeTruthy();
-      await act(async () => finish?.());
+      await act(async () => finishAd());
       expect(replacePage).toHaveBeenCalledWith('MainShell');
     });
   });
 
   it('leaves the screen alone when the sequence ends after it is gone', async () => {
-    let finish: (() => void) | undefined;
     const steps = stepsFailingWith();
-    steps.showStartupAd = () => new Promise<void>((resolve) => (finish = resolve));
+    const finishAd = holdStartupAd(steps);
     const { unmount } = renderScreen(steps);
     await act(async () => undefined);
     unmount();
-    await act(async () => finish?.());
+    await act(async () => finishAd());
     expect(replacePage).not.toHaveBeenCalled();
   });
 });
