@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { consoleBuildDir, repoRoot, webBuildDir } from './paths';
 import { apiBaseUrl } from './ports';
 
-/** Exports the app's browser build, pointed at the suite's server and its DNS answerer. */
+/** Exports the app's browser build as it ships, pointed at the suite's server and its DNS answerer. */
 export function buildWeb(): void {
   rmSync(webBuildDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir], {
+  const result = spawnSync(process.execPath, ['exportWeb.js', '--output-dir', webBuildDir], {
     cwd: join(repoRoot, 'app'),
     stdio: 'inherit',
     env: {
@@ -19,7 +19,7 @@ export function buildWeb(): void {
       EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query`,
     },
   });
-  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  if (result.status !== 0) throw new Error(`the browser build's export failed (exit ${result.status})`);
 }
 
 /** Builds the operator console into the suite's own folder, which its server then serves. */
