@@ -1,5 +1,6 @@
 // The browser build as it ships: `expo export --platform web`, with any further arguments, then its
-// bundle cut into parts (webBundleParts.js). `--output-dir` is read as Expo reads it; `dist` otherwise.
+// bundle regrouped into parts (webBundleParts.js), the modules start-up mostly runs (startupModules.json)
+// apart from the rest. `--output-dir` is read as Expo reads it; `dist` otherwise.
 const { spawnSync } = require('node:child_process');
 const { resolve } = require('node:path');
 
@@ -15,16 +16,22 @@ function outputDirOf(args, projectDir) {
   return resolve(projectDir, dir);
 }
 
+const mapsAsked = (args) => args.includes('--source-maps') || args.includes('-s');
+
 if (require.main === module) {
   const args = process.argv.slice(2);
   const expoCli = require.resolve('expo/bin/cli', { paths: [__dirname] });
-  const result = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', ...args], {
+  // The map tells the modules apart; it is left in the build only when asked for.
+  const exportArgs = mapsAsked(args) ? args : [...args, '--source-maps'];
+  const result = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web', ...exportArgs], {
     cwd: __dirname,
     stdio: 'inherit',
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  const parts = splitWebExport(outputDirOf(args, __dirname));
-  console.log(`The bundle is cut into ${parts.length} scripts: ${parts.join(', ')}`);
+  const startupModules = new Set(require('./startupModules.json'));
+  const parts = splitWebExport(outputDirOf(args, __dirname), { startupModules, keepMaps: mapsAsked(args) });
+  const hinted = parts.filter((part) => part.hinted).length;
+  console.log(`The bundle is regrouped into ${parts.length} scripts, ${hinted} of them compiled up front.`);
 }
 
-module.exports = { outputDirOf };
+module.exports = { mapsAsked, outputDirOf };

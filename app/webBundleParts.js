@@ -1,73 +1,85 @@
-// The browser build's bundle, cut into a few scripts at module boundaries. Chromium compiles each
-// streamed script on a thread of its own, so a one-megabyte bundle is ready to run sooner as several
-// parts than as one; `defer` runs them in the page's order, so they run exactly as the one bundle did.
+// The browser build's bundle, regrouped into a few scripts. Chromium compiles each streamed script on
+// a thread of its own, and compiles the whole of a script up front, off the page's thread, when its
+// first line carries V8's compile hint. So the modules of which start-up runs most of the code (the
+// list in startupModules.json) go into hinted parts, side by side, and the rest into a plain part whose
+// functions are compiled when first called, as before. `defer` runs the parts in the page's order;
+// every part only registers module definitions, and the entry runs at the end of the last one, so the
+// app runs exactly as from the one bundle.
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { Script } = require('node:vm');
 
-const defaultPartCount = 4;
+const partCounts = { startup: 2, rest: 1 };
+const compileHint = '//# allFunctionsCalledOnLoad';
 
-// Metro starts each module's definition on a line of its own; a definition only registers its
-// factory, so the scripts may be cut before any of them without changing what runs, or when.
+// Metro starts each module's definition on a line of its own, `__d(function…},id,[dependencies]);`,
+// and ends the bundle with the calls that run it.
 const moduleStart = '__d(';
+const moduleEnd = /\},\d+,\[[\d,]*\]\);$/;
+const runCall = /^__r\(\d+\);$/;
 const trailingComment = /^\/\/# (sourceMappingURL|debugId)=/;
 
-/** Where each part after the first begins: the lines packed so that the largest part is smallest. */
-function partStarts(lines, partCount) {
-  // The bundle as runs of lines that cannot be cut: each begins before a module's definition.
-  const runs = [];
-  let size = 0;
-  lines.forEach((line, i) => {
-    if (i > 0 && line.startsWith(moduleStart) && lines[i - 1].trimEnd().endsWith(';')) {
-      runs.push({ line: runs.length === 0 ? 0 : runs.at(-1).next, next: i, size });
-      size = 0;
-    }
-    size += line.length + 1;
-  });
-  runs.push({ line: runs.length === 0 ? 0 : runs.at(-1).next, next: lines.length, size });
-  // The parts' starts when each takes runs while they fit within `limit` bytes.
-  const pack = (limit) => {
-    const starts = [];
-    let filled = 0;
-    for (const run of runs) {
-      if (filled > 0 && filled + run.size > limit) {
-        starts.push(run.line);
-        filled = 0;
-      }
-      filled += run.size;
-    }
-    return starts;
-  };
-  let low = Math.max(...runs.map((run) => run.size));
-  let high = runs.reduce((sum, run) => sum + run.size, 0);
-  while (low < high) {
-    const limit = Math.floor((low + high) / 2);
-    if (pack(limit).length < partCount) high = limit;
-    else low = limit + 1;
+function assertWholeScript(code, what) {
+  try {
+    new Script(code, { filename: what });
+  } catch (error) {
+    throw new Error(`${what} is not a whole script: ${error.message}`);
   }
-  return pack(low);
 }
 
-/** Cuts a bundle's text into at most `partCount` scripts, each a whole run of statements. */
-function splitBundleText(text, partCount = defaultPartCount) {
+/**
+ * The bundle's lines, and its prelude and module definitions as lists of line numbers; its closing
+ * calls apart, as text, since they must come last. A definition that is not a whole statement of its
+ * own stops the build: moving it could change what runs.
+ */
+function readBundle(text) {
   const lines = text.split('\n');
   // The map's address and id name the one bundle; each part gets its own address.
   while (lines.length > 0 && (lines.at(-1) === '' || trailingComment.test(lines.at(-1)))) lines.pop();
-  const starts = partStarts(lines, partCount);
-  const bounds = [0, ...starts, lines.length];
-  const parts = starts.length === 0 ? [lines] : bounds.slice(1).map((end, i) => lines.slice(bounds[i], end));
-  return parts.map((partLines, i) => {
-    const code = partLines.join('\n') + '\n';
-    try {
-      new Script(code, { filename: `part ${i + 1}` });
-    } catch (error) {
-      throw new Error(
-        `the bundle's part ${i + 1} of ${parts.length} is not a whole script: ${error.message}`,
-      );
-    }
-    return { code, firstLine: bounds[i], lineCount: partLines.length };
+  const run = [];
+  while (lines.length > 0 && runCall.test(lines.at(-1))) run.unshift(lines.pop());
+  const prelude = [];
+  const modules = [];
+  lines.forEach((line, i) => {
+    if (i > 0 && line.startsWith(moduleStart) && lines[i - 1].trimEnd().endsWith(';')) modules.push([i]);
+    else if (modules.length > 0) modules.at(-1).push(i);
+    else prelude.push(i);
   });
+  modules.forEach((module) => {
+    const code = module.map((i) => lines[i]).join('\n');
+    if (!moduleEnd.test(code))
+      throw new Error(`the bundle's line ${module[0] + 1} does not begin a whole module definition`);
+    assertWholeScript(code, `the module definition at the bundle's line ${module[0] + 1}`);
+  });
+  return { lines, prelude, modules, run };
+}
+
+/** The groups of modules, at most `count`, packed in their order so that the largest is smallest. */
+function pack(modules, sizeOf, count) {
+  if (modules.length === 0) return [];
+  const sizes = modules.map(sizeOf);
+  const split = (limit) => {
+    const groups = [[]];
+    let filled = 0;
+    modules.forEach((module, i) => {
+      if (filled > 0 && filled + sizes[i] > limit) {
+        groups.push([]);
+        filled = 0;
+      }
+      groups.at(-1).push(module);
+      filled += sizes[i];
+    });
+    return groups;
+  };
+  let low = Math.max(...sizes);
+  let high = sizes.reduce((sum, size) => sum + size, 0);
+  while (low < high) {
+    const limit = Math.floor((low + high) / 2);
+    if (split(limit).length <= count) high = limit;
+    else low = limit + 1;
+  }
+  return split(low);
 }
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -105,8 +117,8 @@ function encodeValue(value) {
 
 /**
  * The map's mappings, one list of absolute segments per generated line. In the text each field but
- * the column counts from the segment before, across lines, so a part's map cannot simply start at a
- * later line of the text: it is decoded to absolute values and encoded again from the part's start.
+ * the column counts from the segment before, across lines, so lines cannot be moved as text: they
+ * are decoded to absolute values and encoded again in their new order.
  */
 function decodeMappings(mappings) {
   const state = [0, 0, 0, 0];
@@ -144,17 +156,75 @@ function encodeMappings(lines) {
     .join(';');
 }
 
+/** The source file of the first mapped segment among `lineNumbers`, or null. */
+function sourceOf(lineNumbers, mappingLines, sources) {
+  for (const i of lineNumbers) {
+    const segment = (mappingLines[i] ?? []).find((fields) => fields.length >= 4);
+    if (segment) return sources[segment[1]] ?? null;
+  }
+  return null;
+}
+
 /**
- * The source map of each part: the bundle's sources and names, the mappings of the part's own lines,
- * and an empty line for the comment that names the map.
+ * Regroups a bundle: the prelude and the modules named in `startupModules` into at most
+ * `counts.startup` hinted parts, the other modules into at most `counts.rest` plain ones, the closing
+ * calls at the end of the last part. Each part comes with its code, whether it is hinted, and the
+ * bundle's line of each of its lines (-1 for the hint), from which its map is made.
  */
-function splitSourceMap(map, parts) {
-  if (map.sections) throw new Error('the bundle has an indexed source map, which this build does not cut');
-  const lines = decodeMappings(map.mappings);
-  return parts.map(({ firstLine, lineCount }) => {
-    const partLines = Array.from({ length: lineCount }, (_, i) => lines[firstLine + i] ?? []);
-    const { debugId: _debugId, file: _file, ...rest } = map;
-    return { ...rest, mappings: `${encodeMappings(partLines)};` };
+function splitBundle(text, map, startupModules, counts = partCounts) {
+  const { lines, prelude, modules, run } = readBundle(text);
+  if (startupModules.size > 0 && !map)
+    throw new Error('telling start-up modules apart needs the bundle’s source map');
+  const mappingLines = map ? decodeMappings(map.mappings) : [];
+  const isStartup = (module) => startupModules.has(sourceOf(module, mappingLines, map?.sources ?? []));
+  const sizeOf = (module) => module.reduce((sum, i) => sum + lines[i].length + 1, 0);
+  const groups = [
+    ...pack(modules.filter(isStartup), sizeOf, counts.startup).map((group) => ({ hinted: true, group })),
+    ...pack(
+      modules.filter((module) => !isStartup(module)),
+      sizeOf,
+      counts.rest,
+    ).map((group) => ({ hinted: false, group })),
+  ];
+  if (groups.length === 0) groups.push({ hinted: false, group: [] });
+  return groups.map(({ hinted, group }, index) => {
+    const lineNumbers = [
+      ...(index === 0 ? prelude : []),
+      ...group.flat(),
+      ...(index === groups.length - 1 ? run.map((_, k) => lines.length + k) : []),
+    ];
+    const allLines = [...lines, ...run];
+    const code = [...(hinted ? [compileHint] : []), ...lineNumbers.map((i) => allLines[i])].join('\n') + '\n';
+    assertWholeScript(code, `the bundle's part ${index + 1} of ${groups.length}`);
+    return { code, hinted, bundleLines: [...(hinted ? [-1] : []), ...lineNumbers] };
+  });
+}
+
+/**
+ * A part's source map: the bundle's sources and names, the mappings of the part's lines in their new
+ * places, and an empty line for the comment that names the map.
+ */
+function partSourceMap(map, mappingLines, bundleLines) {
+  const { debugId: _debugId, file: _file, ...rest } = map;
+  const lines = bundleLines.map((i) => (i < 0 ? [] : (mappingLines[i] ?? [])));
+  return { ...rest, mappings: `${encodeMappings(lines)};` };
+}
+
+/** Where each module's factory begins in a part, and its source file as the part's map names it. */
+function partModules(code, map) {
+  const mappingLines = decodeMappings(map.mappings);
+  const lines = code.split('\n');
+  const starts = [];
+  let offset = 0;
+  lines.forEach((line, i) => {
+    if (line.startsWith(`${moduleStart}function`))
+      starts.push({ line: i, factoryOffset: offset + moduleStart.length });
+    offset += line.length + 1;
+  });
+  return starts.map(({ line, factoryOffset }, k) => {
+    const end = k + 1 < starts.length ? starts[k + 1].line : lines.length;
+    const lineNumbers = Array.from({ length: end - line }, (_, n) => line + n);
+    return { factoryOffset, source: sourceOf(lineNumbers, mappingLines, map.sources) };
   });
 }
 
@@ -162,10 +232,13 @@ function splitSourceMap(map, parts) {
 const bundleTag = /<script src="([^"]*?_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/g;
 
 /**
- * Cuts the bundle of an exported browser build in place: the page loads the parts instead, each
- * named after its content as Expo names the bundle, and each with its map when the export wrote one.
+ * Regroups the bundle of an exported browser build in place: the page loads the parts instead, each
+ * named after its content as Expo names the bundle, with its own map when `keepMaps` is set.
  */
-function splitWebExport(outputDir, partCount = defaultPartCount) {
+function splitWebExport(
+  outputDir,
+  { startupModules = new Set(), keepMaps = true, counts = partCounts } = {},
+) {
   const pagePath = join(outputDir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
   const tags = [...page.matchAll(bundleTag)];
@@ -176,14 +249,21 @@ function splitWebExport(outputDir, partCount = defaultPartCount) {
   const dir = join(outputDir, '_expo', 'static', 'js', 'web');
   const bundlePath = join(dir, name);
   const mapPath = `${bundlePath}.map`;
-  const parts = splitBundleText(readFileSync(bundlePath, 'utf8'), partCount);
-  const maps = existsSync(mapPath) ? splitSourceMap(JSON.parse(readFileSync(mapPath, 'utf8')), parts) : null;
+  const map = existsSync(mapPath) ? JSON.parse(readFileSync(mapPath, 'utf8')) : null;
+  if (map?.sections)
+    throw new Error('the bundle has an indexed source map, which this build does not regroup');
+  const parts = splitBundle(readFileSync(bundlePath, 'utf8'), map, startupModules, counts);
+  const mappingLines = map && keepMaps ? decodeMappings(map.mappings) : null;
 
-  const names = parts.map(({ code }, i) => {
+  const names = parts.map(({ code, bundleLines }) => {
     const partName = `index-${createHash('md5').update(code).digest('hex')}.js`;
-    const mapLine = maps ? `//# sourceMappingURL=${prefix}${partName}.map\n` : '';
-    writeFileSync(join(dir, partName), code + mapLine);
-    if (maps) writeFileSync(join(dir, `${partName}.map`), JSON.stringify({ ...maps[i], file: partName }));
+    if (mappingLines) {
+      const partMap = { ...partSourceMap(map, mappingLines, bundleLines), file: partName };
+      writeFileSync(join(dir, `${partName}.map`), JSON.stringify(partMap));
+      writeFileSync(join(dir, partName), `${code}//# sourceMappingURL=${prefix}${partName}.map\n`);
+    } else {
+      writeFileSync(join(dir, partName), code);
+    }
     return partName;
   });
   rmSync(bundlePath);
@@ -193,14 +273,16 @@ function splitWebExport(outputDir, partCount = defaultPartCount) {
     pagePath,
     page.replace(tag, () => partTags),
   );
-  return names;
+  return parts.map(({ hinted }, i) => ({ name: names[i], hinted }));
 }
 
 module.exports = {
+  compileHint,
   decodeMappings,
-  defaultPartCount,
   encodeMappings,
-  splitBundleText,
-  splitSourceMap,
+  partCounts,
+  partModules,
+  partSourceMap,
+  splitBundle,
   splitWebExport,
 };

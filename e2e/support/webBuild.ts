@@ -8,7 +8,8 @@ import { apiBaseUrl } from './ports';
 /** Exports the app's browser build as it ships, pointed at the suite's server and its DNS answerer. */
 export function buildWeb(): void {
   rmSync(webBuildDir, { recursive: true, force: true });
-  const result = spawnSync(process.execPath, ['exportWeb.js', '--output-dir', webBuildDir], {
+  // With its maps, from which the suite tells the build's modules apart.
+  const result = spawnSync(process.execPath, ['exportWeb.js', '--output-dir', webBuildDir, '--source-maps'], {
     cwd: join(repoRoot, 'app'),
     stdio: 'inherit',
     env: {
