@@ -29,29 +29,36 @@ function assertWholeScript(code, what) {
 }
 
 /**
- * The bundle's lines, and its prelude and module definitions as lists of line numbers; its closing
- * calls apart, as text, since they must come last. A definition that is not a whole statement of its
- * own stops the build: moving it could change what runs.
+ * The lines of a bundle (or of one of its parts) as line numbers: the prelude, each module definition,
+ * and the closing calls, which must come last. A definition begins on a line of its own, after a
+ * statement's end or the hint; one that is not a whole statement of its own stops the build, since
+ * moving it could change what runs.
  */
 function readBundle(text) {
   const lines = text.split('\n');
   // The map's address and id name the one bundle; each part gets its own address.
-  while (lines.length > 0 && (lines.at(-1) === '' || trailingComment.test(lines.at(-1)))) lines.pop();
-  const run = [];
-  while (lines.length > 0 && runCall.test(lines.at(-1))) run.unshift(lines.pop());
+  let end = lines.length;
+  while (end > 0 && (lines[end - 1] === '' || trailingComment.test(lines[end - 1]))) end -= 1;
+  let runStart = end;
+  while (runStart > 0 && runCall.test(lines[runStart - 1])) runStart -= 1;
   const prelude = [];
   const modules = [];
-  lines.forEach((line, i) => {
-    if (i > 0 && line.startsWith(moduleStart) && lines[i - 1].trimEnd().endsWith(';')) modules.push([i]);
+  for (let i = 0; i < runStart; i++) {
+    const previous = lines[i - 1];
+    const begins =
+      lines[i].startsWith(moduleStart) &&
+      (previous === undefined || previous === compileHint || previous.trimEnd().endsWith(';'));
+    if (begins) modules.push([i]);
     else if (modules.length > 0) modules.at(-1).push(i);
     else prelude.push(i);
-  });
+  }
   modules.forEach((module) => {
     const code = module.map((i) => lines[i]).join('\n');
     if (!moduleEnd.test(code))
       throw new Error(`the bundle's line ${module[0] + 1} does not begin a whole module definition`);
     assertWholeScript(code, `the module definition at the bundle's line ${module[0] + 1}`);
   });
+  const run = Array.from({ length: end - runStart }, (_, k) => runStart + k);
   return { lines, prelude, modules, run };
 }
 
@@ -176,25 +183,24 @@ function splitBundle(text, map, startupModules, counts = partCounts) {
   if (startupModules.size > 0 && !map)
     throw new Error('telling start-up modules apart needs the bundle’s source map');
   const mappingLines = map ? decodeMappings(map.mappings) : [];
-  const isStartup = (module) => startupModules.has(sourceOf(module, mappingLines, map?.sources ?? []));
+  const startup = [];
+  const rest = [];
+  for (const module of modules) {
+    (startupModules.has(sourceOf(module, mappingLines, map?.sources ?? [])) ? startup : rest).push(module);
+  }
   const sizeOf = (module) => module.reduce((sum, i) => sum + lines[i].length + 1, 0);
   const groups = [
-    ...pack(modules.filter(isStartup), sizeOf, counts.startup).map((group) => ({ hinted: true, group })),
-    ...pack(
-      modules.filter((module) => !isStartup(module)),
-      sizeOf,
-      counts.rest,
-    ).map((group) => ({ hinted: false, group })),
+    ...pack(startup, sizeOf, counts.startup).map((group) => ({ hinted: true, group })),
+    ...pack(rest, sizeOf, counts.rest).map((group) => ({ hinted: false, group })),
   ];
   if (groups.length === 0) groups.push({ hinted: false, group: [] });
   return groups.map(({ hinted, group }, index) => {
     const lineNumbers = [
       ...(index === 0 ? prelude : []),
       ...group.flat(),
-      ...(index === groups.length - 1 ? run.map((_, k) => lines.length + k) : []),
+      ...(index === groups.length - 1 ? run : []),
     ];
-    const allLines = [...lines, ...run];
-    const code = [...(hinted ? [compileHint] : []), ...lineNumbers.map((i) => allLines[i])].join('\n') + '\n';
+    const code = [...(hinted ? [compileHint] : []), ...lineNumbers.map((i) => lines[i])].join('\n') + '\n';
     assertWholeScript(code, `the bundle's part ${index + 1} of ${groups.length}`);
     return { code, hinted, bundleLines: [...(hinted ? [-1] : []), ...lineNumbers] };
   });
@@ -213,19 +219,16 @@ function partSourceMap(map, mappingLines, bundleLines) {
 /** Where each module's factory begins in a part, and its source file as the part's map names it. */
 function partModules(code, map) {
   const mappingLines = decodeMappings(map.mappings);
-  const lines = code.split('\n');
-  const starts = [];
-  let offset = 0;
-  lines.forEach((line, i) => {
-    if (line.startsWith(`${moduleStart}function`))
-      starts.push({ line: i, factoryOffset: offset + moduleStart.length });
-    offset += line.length + 1;
-  });
-  return starts.map(({ line, factoryOffset }, k) => {
-    const end = k + 1 < starts.length ? starts[k + 1].line : lines.length;
-    const lineNumbers = Array.from({ length: end - line }, (_, n) => line + n);
-    return { factoryOffset, source: sourceOf(lineNumbers, mappingLines, map.sources) };
-  });
+  const { lines, modules } = readBundle(code);
+  const lineOffsets = [];
+  lines.reduce((offset, line) => {
+    lineOffsets.push(offset);
+    return offset + line.length + 1;
+  }, 0);
+  return modules.map((module) => ({
+    factoryOffset: lineOffsets[module[0]] + moduleStart.length,
+    source: sourceOf(module, mappingLines, map.sources),
+  }));
 }
 
 // Expo's own tag for the bundle, in the page it writes.
