@@ -163,6 +163,13 @@ function encodeMappings(lines) {
     .join(';');
 }
 
+// Each map is decoded once, though the modules are sorted by it and the parts' maps are made from it.
+const decodedMaps = new WeakMap();
+function mappingLinesOf(map) {
+  if (!decodedMaps.has(map)) decodedMaps.set(map, decodeMappings(map.mappings));
+  return decodedMaps.get(map);
+}
+
 /** The source file of the first mapped segment among `lineNumbers`, or null. */
 function sourceOf(lineNumbers, mappingLines, sources) {
   for (const i of lineNumbers) {
@@ -182,7 +189,7 @@ function splitBundle(text, map, startupModules, counts = partCounts) {
   const { lines, prelude, modules, run } = readBundle(text);
   if (startupModules.size > 0 && !map)
     throw new Error('telling start-up modules apart needs the bundle’s source map');
-  const mappingLines = map ? decodeMappings(map.mappings) : [];
+  const mappingLines = map ? mappingLinesOf(map) : [];
   const startup = [];
   const rest = [];
   for (const module of modules) {
@@ -256,7 +263,7 @@ function splitWebExport(
   if (map?.sections)
     throw new Error('the bundle has an indexed source map, which this build does not regroup');
   const parts = splitBundle(readFileSync(bundlePath, 'utf8'), map, startupModules, counts);
-  const mappingLines = map && keepMaps ? decodeMappings(map.mappings) : null;
+  const mappingLines = map && keepMaps ? mappingLinesOf(map) : null;
 
   const names = parts.map(({ code, bundleLines }) => {
     const partName = `index-${createHash('md5').update(code).digest('hex')}.js`;
