@@ -65,3 +65,20 @@ export function localDayOffset(now: number, timeZone: string): number {
   // Local midnight falls at 03:00 UTC for UTC-3 and at 22:00 UTC the day before for UTC+2.
   return pastMidnight <= 14 * 3600_000 ? -pastMidnight : dayMs - pastMidnight;
 }
+
+/** "2026-06-15T12:00:00-03:00": the instant to the second as the zone's clocks show it, with its offset. */
+export function localIsoTime(at: number, timeZone: string): string {
+  const offset = zoneOffsetMs(at, timeZone);
+  const wall = new Date(at - (at % 1000) + offset).toISOString().slice(0, 19);
+  const minutes = Math.round(Math.abs(offset) / 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${wall}${offset < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/** The instants a calendar day (`YYYY-MM-DD`) of the zone begins and ends at. */
+export function localDayRange(day: string, timeZone: string): { start: number; end: number } {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const noonAsUtc = Date.UTC(year, month - 1, date, 12);
+  const start = computeStartOfLocalDay(noonAsUtc - zoneOffsetMs(noonAsUtc, timeZone), timeZone);
+  return { start, end: computeStartOfLocalDay(start + 26 * 3600_000, timeZone) };
+}

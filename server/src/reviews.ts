@@ -41,7 +41,7 @@ export async function addReview(
 export async function updateReview(
   db: Db,
   id: number,
-  change: { position?: number; published?: number },
+  change: { position?: number; published?: number; stars?: number; display_name?: string; body?: string },
 ): Promise<boolean> {
   const result = await db.updateTable('reviews').set(change).where('id', '=', id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

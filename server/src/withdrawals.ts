@@ -1,8 +1,10 @@
 import { inTransaction, isUniqueViolation, type Db } from './db/database.js';
-import type { WithdrawalStatus } from './db/schema.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, WithdrawalStatus } from './db/schema.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
 import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
+import { bidiControls, controlCharacters } from './textRules.js';
 
 export const gameIdPattern = /^\d{5,14}$/;
 
@@ -77,6 +79,8 @@ export interface PendingWithdrawal {
   game_id: string;
   video_seen: number;
   created_at: number;
+  batch_id: number | null;
+  banned: number;
 }
 
 export async function pendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {
@@ -90,14 +94,27 @@ export async function pendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {
       'withdrawals.game_id',
       'withdrawals.video_seen',
       'withdrawals.created_at',
+      'withdrawals.batch_id',
+      'accounts.banned',
     ])
     .where('withdrawals.status', '=', 'pending')
     .orderBy('withdrawals.id')
     .execute();
 }
 
-/** A decision asked of a withdrawal that is not pending (unknown, already sent or rejected). */
-export class WithdrawalStateError extends Error {}
+/**
+ * A decision the withdrawal's state refuses: it is not pending (unknown, already sent or rejected),
+ * its account is banned (it may be rejected, never sent), or it is being paid from a batch's file
+ * other than the one the decision comes through.
+ */
+export class WithdrawalStateError extends Error {
+  constructor(
+    readonly refusal: 'not_pending' | 'account_banned' | 'in_batch',
+    readonly batchId: number | null = null,
+  ) {
+    super(`withdrawal refused: ${refusal}`);
+  }
+}
 
 /** A rejection reason the user could not be shown: empty, too long, or with control characters. */
 export class WithdrawalReasonError extends Error {}
@@ -111,9 +128,11 @@ export const maxReasonLength = 200;
 export function rejectionReason(raw: string): string {
   const reason = raw.replace(/\r\n?/g, '\n').trim();
   if (reason === '') throw new WithdrawalReasonError('a rejection needs a reason the user can read');
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0009\u000b-\u001f\u007f]/.test(reason)) {
+  if (controlCharacters.test(reason)) {
     throw new WithdrawalReasonError('the reason may hold line breaks but no other control characters');
+  }
+  if (bidiControls.test(reason)) {
+    throw new WithdrawalReasonError('the reason may not hold characters that change the text direction');
   }
   if ([...reason].length > maxReasonLength) {
     throw new WithdrawalReasonError(`the reason is longer than ${maxReasonLength} characters`);
@@ -126,30 +145,67 @@ export interface SettledWithdrawal {
   amount: number;
 }
 
-/** Moves one pending withdrawal to its outcome; answers the row, or refuses one that is not pending. */
+/** A condition on `withdrawals` rows: their account is not banned (an index lookup each). */
+export function ofAnUnbannedAccount() {
+  return ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'withdrawals'>) =>
+    not(
+      exists(
+        selectFrom('accounts')
+          .select('accounts.id')
+          .whereRef('accounts.id', '=', 'withdrawals.account_id')
+          .where('accounts.banned', '=', 1),
+      ),
+    );
+}
+
+/**
+ * Which payout batch a decision comes through: none (the withdrawal must be in no open batch, so two
+ * payers never pay one row), a batch's number (its file's import), or `any` (a ban refusing what the
+ * account has pending, wherever it is).
+ */
+export type Through = { batch: number } | 'any' | undefined;
+
+/** Moves one pending withdrawal to its outcome; answers the row, or says why its state refuses it. */
 async function settle(
   trx: Tx,
   id: number,
   outcome: { status: 'sent' | 'rejected'; reason: string | null },
   now: number,
+  through: Through,
 ): Promise<SettledWithdrawal> {
-  const settled = await trx
+  let change = trx
     .updateTable('withdrawals')
     .set({ status: outcome.status, decided_at: now, reason: outcome.reason })
     .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .returning(['account_id', 'amount'])
+    .where('status', '=', 'pending');
+  if (through === undefined) change = change.where('batch_id', 'is', null);
+  else if (through !== 'any') change = change.where('batch_id', '=', through.batch);
+  // Checked in the same statement as the change, so a ban committed first is always seen.
+  if (outcome.status === 'sent') change = change.where(ofAnUnbannedAccount());
+  const settled = await change.returning(['account_id', 'amount']).executeTakeFirst();
+  if (settled) return settled;
+  const row = await trx
+    .selectFrom('withdrawals')
+    .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
+    .select(['withdrawals.status', 'withdrawals.batch_id', 'accounts.banned'])
+    .where('withdrawals.id', '=', id)
     .executeTakeFirst();
-  if (!settled) throw new WithdrawalStateError(`withdrawal ${id} is not pending`);
-  return settled;
+  if (!row || row.status !== 'pending') throw new WithdrawalStateError('not_pending');
+  if (outcome.status === 'sent' && row.banned) throw new WithdrawalStateError('account_banned');
+  throw new WithdrawalStateError('in_batch', row.batch_id);
 }
 
 /**
- * Marks a pending withdrawal as sent. `db` may be a transaction the caller keeps open (to record the
- * decision beside it); the change then commits with it.
+ * Marks a pending withdrawal as sent; never one of a banned account. `db` may be a transaction the
+ * caller keeps open (to record the decision beside it); the change then commits with it.
  */
-export async function markWithdrawalSent(db: Db, id: number, now: number): Promise<SettledWithdrawal> {
-  return inTransaction(db, (trx) => settle(trx, id, { status: 'sent', reason: null }, now));
+export async function markWithdrawalSent(
+  db: Db,
+  id: number,
+  now: number,
+  through?: Through,
+): Promise<SettledWithdrawal> {
+  return inTransaction(db, (trx) => settle(trx, id, { status: 'sent', reason: null }, now, through));
 }
 
 /**
@@ -161,10 +217,11 @@ export async function rejectWithdrawal(
   id: number,
   reason: string,
   now: number,
+  through?: Through,
 ): Promise<SettledWithdrawal & { reason: string }> {
   const shown = rejectionReason(reason);
   return inTransaction(db, async (trx) => {
-    const settled = await settle(trx, id, { status: 'rejected', reason: shown }, now);
+    const settled = await settle(trx, id, { status: 'rejected', reason: shown }, now, through);
     await applyLedgerEntry(trx, {
       accountId: settled.account_id,
       amount: settled.amount,

@@ -169,7 +169,7 @@ describe('the migration to 64-bit amounts', () => {
       // The same reads, made again after later migrations added a column, show it.
       assert.deepEqual(
         (await snapshot()).withdrawals,
-        before.withdrawals.map((row) => ({ ...row, reason: null, decided_by: null })),
+        before.withdrawals.map((row) => ({ ...row, reason: null, decided_by: null, batch_id: null })),
       );
       await db
         .updateTable('accounts')

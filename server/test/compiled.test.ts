@@ -35,7 +35,7 @@ async function startCompiled(env: Record<string, string>) {
   const port = await freePort();
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
-    env: cleanEnv({ ...env, PORT: String(port) }),
+    env: cleanEnv({ CONSOLE_PORT: 'off', ...env, PORT: String(port) }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -45,6 +45,10 @@ describe('accounts in the console', () => {
       user.player_id.slice(0, 8),
       user.player_id.slice(0, 8).toUpperCase(),
       user.player_id,
+      // Read aloud or copied from a message: spaces and dashes inside an id are not part of it.
+      `${user.player_id.slice(0, 4)} ${user.player_id.slice(4, 8)}`,
+      ` ${user.player_id.slice(0, 4)}-${user.player_id.slice(4, 8).toUpperCase()} `,
+      '3141 5926',
       '31415926',
       'android-device-77',
       'install-old-1',
@@ -222,6 +226,8 @@ describe('accounts in the console', () => {
     const user = await t.register();
     const banUrl = `/api/accounts/${user.player_id}/ban`;
     assert.equal((await consolePost(t, banUrl, { reason: '  ' }, admin)).json().error, 'reason_required');
+    const bidi = await consolePost(t, banUrl, { reason: 'Fraude \u202edetrevni' }, admin);
+    assert.deepEqual([bidi.statusCode, bidi.json().error], [400, 'bad_reason']);
     const banned = await consolePost(t, banUrl, { reason: 'Várias contas no mesmo aparelho.' }, admin);
     assert.equal(banned.statusCode, 200, banned.body);
     const me = await t.get('/api/me', user.token);
@@ -283,7 +289,7 @@ describe('economy, reviews, audit and dashboard in the console', () => {
     );
     assert.deepEqual(listed.wheel_prizes, [1, 5, 10, 400, 0]);
     const changed = await consolePost(t, '/api/economy', { key: 'min_withdraw', value: '300' }, admin);
-    assert.deepEqual(changed.json(), { key: 'min_withdraw', value: '300' });
+    assert.deepEqual(changed.json(), { key: 'min_withdraw', value: '300', changed: true });
     const user = await t.register();
     assert.equal((await t.get('/api/me', user.token)).json().min_withdraw, 300);
     for (const [key, value] of [
@@ -309,6 +315,18 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       ]),
       [['min_withdraw', '500', '300', 'ada']],
     );
+    // The same value again, from either face, changes nothing and writes no row.
+    const again = await consolePost(t, '/api/economy', { key: 'min_withdraw', value: '300' }, admin);
+    assert.deepEqual(again.json(), { key: 'min_withdraw', value: '300', changed: false });
+    const lines: string[] = [];
+    assert.equal(
+      await runAdminCommand(t.db, ['set', 'min_withdraw', '300'], (l) => lines.push(l), noon, {
+        actor: cliActor,
+      }),
+      0,
+    );
+    assert.deepEqual(lines, ['Nada mudou.']);
+    assert.equal((await consoleGet(t, '/api/audit?kind=economy.set', admin)).json().total, 1);
   });
 
   test('a roulette prize without a segment of its own is refused on both faces, saying so', async () => {
@@ -373,10 +391,67 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       ).statusCode,
       400,
     );
-    const kinds = (await consoleGet(t, `/api/audit?target=${id}`, admin))
+    const kinds = (await consoleGet(t, `/api/audit?target_type=review&target=${id}`, admin))
       .json()
       .rows.map((r: { kind: string }) => r.kind);
     assert.deepEqual(kinds, ['review.deleted', 'review.hidden', 'review.added']);
+  });
+
+  test('reviews are edited and reordered; an edit that changes nothing says so; bad texts and ids are refused', async () => {
+    const user = await t.register();
+    const add = async (name: string) =>
+      (
+        await consolePost(
+          t,
+          '/api/reviews',
+          { stars: 5, display_name: name, body: 'Ótimo.', published: true },
+          admin,
+        )
+      ).json().id as number;
+    const first = await add('Primeira');
+    const second = await add('Segunda');
+    const names = async () =>
+      (await t.get('/api/reviews', user.token))
+        .json()
+        .reviews.map((r: { display_name: string }) => r.display_name);
+    assert.deepEqual((await names()).slice(-2), ['Primeira', 'Segunda']);
+    const edit = (id: number, body: Record<string, unknown>) =>
+      consolePost(t, `/api/reviews/${id}`, body, admin);
+    const moved = await edit(second, { stars: 4, display_name: 'Segunda', body: 'Bom.', position: -5 });
+    assert.deepEqual(moved.json(), { ok: true, changed: true });
+    assert.deepEqual((await names())[0], 'Segunda');
+    const same = await edit(second, { stars: 4, display_name: ' Segunda ', body: 'Bom.', position: -5 });
+    assert.deepEqual(same.json(), { ok: true, changed: false });
+    const republished = await consolePost(t, `/api/reviews/${first}/published`, { published: true }, admin);
+    assert.deepEqual(republished.json(), { ok: true, changed: false });
+    const rows = (await consoleGet(t, `/api/audit?target_type=review&target=${second}`, admin)).json().rows;
+    assert.deepEqual(
+      rows.map((r: { kind: string; new_value: string }) => [r.kind, r.new_value]),
+      [
+        ['review.edited', '#-5 4★ Segunda: Bom.'],
+        ['review.added', '5★ Segunda: Ótimo.'],
+      ],
+    );
+    for (const [body, status] of [
+      [{ stars: 4, display_name: 'Ana\u202eoãN', body: 'Bom.', position: 1 }, 400],
+      [{ stars: 4, display_name: 'Ana', body: 'Bom\u2066.', position: 1 }, 400],
+    ] as const) {
+      const refused = await edit(first, body);
+      assert.deepEqual([refused.statusCode, refused.json().error], [status, 'bad_review']);
+    }
+    for (const id of ['2147483648', '99999999999']) {
+      for (const answer of [
+        await consolePost(t, `/api/reviews/${id}/published`, { published: true }, admin),
+        await consoleSend(t, 'DELETE', `/api/reviews/${id}`, undefined, admin),
+        await edit(Number(id), { stars: 4, display_name: 'Ana', body: 'Bom.', position: 1 }),
+      ]) {
+        assert.equal(answer.statusCode, 400, `${id}: ${answer.body}`);
+      }
+    }
+    assert.equal(
+      (await edit(2147483647, { stars: 4, display_name: 'Ana', body: 'Bom.', position: 1 })).statusCode,
+      404,
+    );
   });
 
   test('the audit is newest first and filters by operator and kind', async () => {
@@ -392,8 +467,50 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       ],
     );
     assert.ok(all.operators.includes('otto') && all.kinds.includes('economy.set'));
-    const byOtto = (await consoleGet(t, '/api/audit?operator=otto', admin)).json();
+    const byOtto = (await consoleGet(t, '/api/audit?operator=otto&kind=economy.set', admin)).json();
     assert.deepEqual([byOtto.total, byOtto.rows[0].kind], [1, 'economy.set']);
+    const goal = (await consoleGet(t, '/api/audit?target_type=economy&target=goal', admin)).json();
+    assert.deepEqual(
+      goal.rows.map((r: { new_value: string }) => r.new_value),
+      ['70', '60'],
+    );
+  });
+
+  test('the audit filters by local days, to the second, and the database refuses to change or delete its rows', async () => {
+    // 02:30 UTC on the 16th is still the 15th in São Paulo; 03:30 UTC is the 16th there.
+    for (const [at, value] of [
+      [Date.UTC(2026, 5, 16, 2, 30, 5), '61'],
+      [Date.UTC(2026, 5, 16, 3, 30, 5), '62'],
+      [Date.UTC(2026, 5, 17, 3, 0, 0), '63'],
+    ] as const) {
+      assert.equal(await runAdminCommand(t.db, ['set', 'goal', value], () => {}, at, { actor: cliActor }), 0);
+    }
+    const day = async (query: string) =>
+      (await consoleGet(t, `/api/audit?kind=economy.set&target=goal&${query}`, admin))
+        .json()
+        .rows.map((r: { new_value: string; at: number }) => [r.new_value, r.at % 60_000]);
+    assert.deepEqual(await day('from=2026-06-16&to=2026-06-16'), [['62', 5000]]);
+    assert.deepEqual(await day('from=2026-06-16'), [
+      ['63', 0],
+      ['62', 5000],
+    ]);
+    assert.deepEqual((await day('to=2026-06-15')).slice(0, 1), [['61', 5000]]);
+    assert.equal((await consoleGet(t, '/api/audit?from=2026-13-01', admin)).statusCode, 400);
+
+    const [row] = await t.db.selectFrom('audit_log').select('id').orderBy('id').limit(1).execute();
+    for (const statement of [
+      sql`update audit_log set reason = 'apagado' where id = ${row?.id}`,
+      sql`delete from audit_log where id = ${row?.id}`,
+      sql`delete from audit_log`,
+    ]) {
+      await assert.rejects(statement.execute(t.db), /audit_log rows cannot be changed or deleted/);
+    }
+    const still = await t.db
+      .selectFrom('audit_log')
+      .select('reason')
+      .where('id', '=', row?.id as number)
+      .execute();
+    assert.equal(still.length, 1);
   });
 
   test("the dashboard counts today's figures and turns red when a balance leaves its ledger", async () => {
@@ -449,6 +566,8 @@ describe('operators from the command line', () => {
     }
     assert.equal(await cli('curta', 'operator', 'add', 'nina', '--role', 'viewer'), 1);
     assert.match(lines.join('\n'), /pelo menos 8 caracteres/);
+    assert.equal(await cli(' '.repeat(12), 'operator', 'add', 'nina', '--role', 'viewer'), 1);
+    assert.match(lines.join('\n'), /não pode ser feita só de espaços/);
     lines.length = 0;
     assert.equal(await cli('', 'operator', 'list'), 0);
     assert.match(lines.join('\n'), /^marta\tpayer\tactive/m);
@@ -465,9 +584,13 @@ describe('operators from the command line', () => {
       .select(['kind', 'target', 'new_value'])
       .orderBy('id')
       .execute();
+    // Logins and refused logins are in the audit beside the changes.
     assert.deepEqual(audit, [
-      { kind: 'operator.added', target: 'marta', new_value: 'payer' },
+      { kind: 'operator.added', target: 'marta', new_value: 'pagador' },
+      { kind: 'session.login', target: 'marta', new_value: null },
       { kind: 'operator.password', target: 'marta', new_value: null },
+      { kind: 'session.login_failed', target: 'marta', new_value: 'senha errada' },
+      { kind: 'session.login', target: 'marta', new_value: null },
     ]);
   });
 });

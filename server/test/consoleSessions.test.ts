@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAdminCommand } from '../src/admin/commands.js';
+import type { Role } from '../src/db/schema.js';
 import { hashToken } from '../src/randomness.js';
 import { startTestApp, type TestApp } from './helpers.js';
 import {
@@ -8,6 +9,7 @@ import {
   cliActor,
   consoleGet,
   consolePost,
+  consoleSend,
   login,
   pendingWithdrawal,
   signIn,
@@ -48,6 +50,7 @@ describe('console login and sessions', () => {
     assert.deepEqual(session.json(), {
       operator: { name: 'ana', role: 'payer' },
       csrf_token: answer.json().csrf_token,
+      time_zone: 'America/Sao_Paulo',
     });
     // The password is nowhere in the database.
     const operator = await t.db
@@ -188,42 +191,99 @@ test('logins are limited per address', async () => {
   }
 });
 
+/** Every console route with the least role that may call it: the CSRF and the role checks both read it. */
+const routeTable = (
+  player: string,
+): [method: 'GET' | 'POST' | 'DELETE', url: string, role: Role, body?: unknown][] => [
+  ['GET', '/api/session', 'viewer'],
+  ['POST', '/api/logout', 'viewer', {}],
+  ['GET', '/api/withdrawals/pending', 'viewer'],
+  ['GET', '/api/withdrawals/history', 'viewer'],
+  ['GET', '/api/batches', 'viewer'],
+  ['GET', '/api/batches/999999', 'viewer'],
+  ['POST', '/api/withdrawals/sent', 'payer', { ids: [999999] }],
+  ['POST', '/api/withdrawals/reject', 'payer', { ids: [999999], reason: 'x' }],
+  ['POST', '/api/withdrawals/export', 'payer', { ids: [999999] }],
+  ['POST', '/api/withdrawals/unbatch', 'payer', { ids: [999999] }],
+  ['POST', '/api/withdrawals/import/preview', 'payer', { csv: 'sem cabeçalho' }],
+  ['POST', '/api/withdrawals/import', 'payer', { csv: 'id,result\n' }],
+  ['GET', '/api/accounts', 'viewer'],
+  ['GET', `/api/accounts/${player}`, 'viewer'],
+  ['GET', `/api/accounts/${player}/ledger`, 'viewer'],
+  ['POST', `/api/accounts/${player}/ban`, 'admin', { reason: '' }],
+  ['POST', `/api/accounts/${player}/unban`, 'admin', { reason: '' }],
+  ['GET', '/api/economy', 'viewer'],
+  ['POST', '/api/economy', 'admin', { key: 'min_withdraw', value: 'x' }],
+  ['GET', '/api/reviews', 'viewer'],
+  ['POST', '/api/reviews', 'admin', { stars: 9 }],
+  ['POST', '/api/reviews/999999', 'admin', { stars: 9 }],
+  ['POST', '/api/reviews/999999/published', 'admin', { published: true }],
+  ['DELETE', '/api/reviews/999999', 'admin'],
+  ['GET', '/api/audit', 'viewer'],
+  ['GET', '/api/dashboard', 'viewer'],
+];
+
+const request = (
+  t: TestApp,
+  method: string,
+  url: string,
+  body: unknown,
+  session?: Session,
+  csrf?: string | null,
+) =>
+  method === 'GET'
+    ? consoleGet(t, url, session)
+    : consoleSend(t, method as 'POST' | 'DELETE', url, body, session, { csrf });
+
 describe('console refusals', () => {
   let t: TestApp;
   before(async () => (t = await startTestApp()));
   after(() => t.close());
 
-  test('without the CSRF header, or with a wrong one, a change is refused with 403 and nothing changes', async () => {
+  test('a change without the CSRF header, or with a wrong one, is refused with 403 on every route, and nothing changes', async () => {
     const admin = await signIn(t, 'admin', 'admin');
     const user = await pendingWithdrawal(t, 600);
+    const review = (
+      await consolePost(
+        t,
+        '/api/reviews',
+        { stars: 5, display_name: 'Rita', body: 'Bom.', published: true },
+        admin,
+      )
+    ).json().id;
+    const changes = routeTable(user.player_id)
+      .filter(([method]) => method !== 'GET')
+      .map(([method, url, , body]) => [method, url.replace('999999', String(review)), body] as const);
+    // Every method that changes something is in the table, DELETE included.
+    assert.deepEqual([...new Set(changes.map(([method]) => method))].sort(), ['DELETE', 'POST']);
     for (const csrf of [null, 'x'.repeat(43), `${admin.csrf}x`]) {
-      const refused = await consolePost(t, '/api/withdrawals/sent', { ids: [user.withdrawalId] }, admin, {
-        csrf,
-      });
-      assert.deepEqual([refused.statusCode, refused.json().error], [403, 'csrf'], String(csrf));
-      const ban = await consolePost(t, `/api/accounts/${user.player_id}/ban`, { reason: 'x' }, admin, {
-        csrf,
-      });
-      assert.equal(ban.statusCode, 403);
+      for (const [method, url, body] of changes) {
+        const refused = await request(t, method, url, body ?? {}, admin, csrf);
+        assert.deepEqual(
+          [refused.statusCode, refused.json().error],
+          [403, 'csrf'],
+          `${method} ${url} ${csrf}`,
+        );
+      }
     }
     const me = (await t.get('/api/me', user.token)).json();
     assert.equal(me.last_withdrawal.status, 'pending');
     assert.equal(
-      (await t.db.selectFrom('audit_log').selectAll().where('operator', '=', 'admin').execute()).length,
-      0,
+      (await t.get('/api/reviews', user.token)).json().reviews.length,
+      1,
+      'the review is still there',
     );
-    // A read needs no token; nothing without a session at all.
-    assert.equal((await consoleGet(t, '/api/withdrawals/pending', admin)).statusCode, 200);
-    for (const url of [
-      '/api/withdrawals/pending',
-      '/api/accounts',
-      '/api/economy',
-      '/api/audit',
-      '/api/dashboard',
-    ]) {
-      assert.equal((await consoleGet(t, url)).statusCode, 401, url);
+    const changed = await t.db
+      .selectFrom('audit_log')
+      .select('kind')
+      .where('operator', '=', 'admin')
+      .where('kind', 'not like', 'session.%')
+      .execute();
+    assert.deepEqual(changed, [{ kind: 'review.added' }]);
+    // A read needs no token; nothing answers without a session at all.
+    for (const [method, url, , body] of routeTable(user.player_id)) {
+      assert.equal((await request(t, method, url, body)).statusCode, 401, `${method} ${url}`);
     }
-    assert.equal((await consolePost(t, '/api/withdrawals/sent', { ids: [1] })).statusCode, 401);
   });
 
   test('each route refuses what the role does not allow, before looking at the body', async () => {
@@ -233,30 +293,42 @@ describe('console refusals', () => {
       admin: await signIn(t, 'alice', 'admin'),
     };
     const user = await pendingWithdrawal(t, 700);
-    const changes: [string, 'viewer' | 'payer' | 'admin', unknown][] = [
-      ['/api/withdrawals/sent', 'payer', { ids: [999999] }],
-      ['/api/withdrawals/reject', 'payer', { ids: [999999], reason: 'x' }],
-      ['/api/withdrawals/import/preview', 'payer', { csv: 'sem cabeçalho' }],
-      ['/api/withdrawals/import', 'payer', { csv: 'id,result\n' }],
-      [`/api/accounts/${user.player_id}/ban`, 'admin', { reason: '' }],
-      [`/api/accounts/${user.player_id}/unban`, 'admin', { reason: '' }],
-      ['/api/economy', 'admin', { key: 'min_withdraw', value: 'x' }],
-      ['/api/reviews', 'admin', { stars: 9 }],
-      ['/api/reviews/999999/published', 'admin', { published: true }],
-    ];
     const rank = { viewer: 0, payer: 1, admin: 2 };
-    for (const [url, needed, body] of changes) {
+    for (const [method, url, needed, body] of routeTable(user.player_id)) {
+      // Logging out ends the session the next rows still need.
+      if (url === '/api/logout') continue;
       for (const [role, session] of Object.entries(sessions) as [keyof typeof rank, Session][]) {
-        const answer = await consolePost(t, url, body, session);
+        const answer = await request(t, method, url, body, session);
         if (rank[role] < rank[needed]) {
-          assert.deepEqual([answer.statusCode, answer.json().error], [403, 'forbidden'], `${role} ${url}`);
+          assert.deepEqual(
+            [answer.statusCode, answer.json().error],
+            [403, 'forbidden'],
+            `${role} ${method} ${url}`,
+          );
         } else {
-          assert.notEqual(answer.statusCode, 403, `${role} ${url}: ${answer.body}`);
-          assert.ok(answer.statusCode >= 400 && answer.statusCode < 500, `${role} ${url}: ${answer.body}`);
+          assert.notEqual(answer.statusCode, 403, `${role} ${method} ${url}: ${answer.body}`);
+          assert.ok(answer.statusCode < 500, `${role} ${method} ${url}: ${answer.body}`);
         }
       }
     }
     assert.equal((await t.get('/api/me', user.token)).json().last_withdrawal.status, 'pending');
+  });
+
+  test('every console answer forbids framing, sniffing and referrers, and runs only its own scripts', async () => {
+    const admin = await signIn(t, 'helena', 'admin');
+    for (const answer of [
+      await consoleGet(t, '/api/session', admin),
+      await consoleGet(t, '/api/session'),
+      await consoleGet(t, '/saques'),
+      await consoleGet(t, '/api/nothing-here'),
+    ]) {
+      const csp = String(answer.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /script-src 'self'(;|$)/);
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+    }
   });
 
   test('the public API listener serves none of the console', async () => {

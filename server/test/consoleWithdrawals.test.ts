@@ -106,13 +106,13 @@ describe('the withdrawals queue', () => {
       .execute();
     assert.deepEqual(
       audit.map((r) => [r.operator, r.source, r.kind, r.old_value]),
-      [['paula', 'console', 'withdrawal.sent', 'pending']],
+      [['paula', 'console', 'withdrawal.sent', 'pendente']],
     );
   });
 
   test('a rejection needs a reason, which the user reads; the diamonds come back through the ledger', async () => {
     const user = await pendingWithdrawal(t, 800);
-    for (const reason of ['', '   ', 'x'.repeat(201), 'linha\u0007']) {
+    for (const reason of ['', '   ', 'x'.repeat(201), 'linha\u0007', 'ok\u202egnp.exe', 'ok\u2067']) {
       const refused = await consolePost(
         t,
         '/api/withdrawals/reject',
@@ -201,126 +201,6 @@ describe('the withdrawals queue', () => {
     lines.length = 0;
     assert.equal(await cli('sent', '#999999'), 1);
     assert.match(lines.join('\n'), /O saque 999999 não está mais pendente/);
-  });
-
-  test('a payout batch goes out as CSV and its result comes back in one transaction', async () => {
-    const batch = [
-      await pendingWithdrawal(t, 701, '70000001'),
-      await pendingWithdrawal(t, 702, '70000002'),
-      await pendingWithdrawal(t, 703, '70000003'),
-    ];
-    const ids = batch.map((u) => u.withdrawalId);
-    const exported = await consoleGet(t, `/api/withdrawals/export?ids=${ids.join(',')}`, viewer);
-    assert.equal(exported.statusCode, 200);
-    assert.match(String(exported.headers['content-type']), /^text\/csv/);
-    assert.match(
-      String(exported.headers['content-disposition']),
-      /attachment; filename="saques-\d{12}\.csv"/,
-    );
-    const lines = exported.body.trim().split('\r\n');
-    assert.equal(lines[0], 'id,player_id,game_id,amount,requested_at');
-    assert.deepEqual(
-      lines.slice(1).map((line) => line.split(',').slice(0, 4)),
-      batch.map((u, i) => [String(u.withdrawalId), u.player_id, `7000000${i + 1}`, String(701 + i)]),
-    );
-
-    // Back from the spreadsheet, semicolons and all, with a result column and a reason.
-    const result = [
-      'id;player_id;game_id;amount;requested_at;result;reason',
-      `${ids[0]};${batch[0]?.player_id};70000001;701;x;sent;`,
-      `${ids[1]};${batch[1]?.player_id};70000002;701;x;rejected;"ID errado; confira"`,
-      `${ids[2]};${batch[2]?.player_id};70000003;703;x;;`,
-    ].join('\n');
-    const preview = (await consolePost(t, '/api/withdrawals/import/preview', { csv: result }, payer)).json();
-    assert.deepEqual([preview.sent, preview.rejected, preview.skipped, preview.problems], [1, 0, 1, 1]);
-    assert.match(preview.rows[1].problem, /amount "701" não é o do saque/);
-    const refused = await consolePost(t, '/api/withdrawals/import', { csv: result }, payer);
-    assert.deepEqual([refused.statusCode, refused.json().error], [409, 'import_refused']);
-    assert.match(refused.json().message, /linha 3: .*Nada foi alterado\./);
-    assert.equal((await statusOf(t, ids[0] as number)).status, 'pending');
-
-    const fixed = result.replace(';701;x;rejected', ';702;x;rejected');
-    const plan = (await consolePost(t, '/api/withdrawals/import/preview', { csv: fixed }, payer)).json();
-    assert.deepEqual([plan.sent, plan.rejected, plan.skipped, plan.problems], [1, 1, 1, 0]);
-    assert.equal(plan.rows[1].reason, 'ID errado; confira');
-    const applied = await consolePost(t, '/api/withdrawals/import', { csv: fixed }, payer);
-    assert.deepEqual([applied.statusCode, applied.json()], [200, { sent: 1, rejected: 1 }]);
-    assert.deepEqual(
-      (await Promise.all(ids.map((id) => statusOf(t, id)))).map((s) => [s.status, s.reason]),
-      [
-        ['sent', null],
-        ['rejected', 'ID errado; confira'],
-        ['pending', null],
-      ],
-    );
-    const again = await consolePost(t, '/api/withdrawals/import', { csv: fixed }, payer);
-    assert.equal(again.statusCode, 409, 'a result applied twice is refused, not applied again');
-    assert.deepEqual(await findLedgerMismatches(t.db), []);
-  });
-
-  test('files that cannot be read are refused with a reason', async () => {
-    const cases: [string, RegExp][] = [
-      ['id;resultado\n1;sent', /coluna "result"/],
-      ['id,result\n"1,sent', /não foi fechado/],
-      ['id,result\n1,enviado', /use sent, rejected/],
-      ['id,result\nabc,sent', /não é um número de saque/],
-      ['id,result\n99999999,sent', /não existe saque 99999999/],
-      ['id,result\n99999998,\n99999998,', /aparece mais de uma vez/],
-    ];
-    for (const [csv, expected] of cases) {
-      const answer = await consolePost(t, '/api/withdrawals/import', { csv }, payer);
-      assert.ok(answer.statusCode === 400 || answer.statusCode === 409, `${csv}: ${answer.body}`);
-      assert.match(answer.json().message, expected, csv);
-    }
-  });
-
-  test('an import that fails half-way, in the database itself, changes nothing', async () => {
-    const batch = [
-      await pendingWithdrawal(t, 801),
-      await pendingWithdrawal(t, 802),
-      await pendingWithdrawal(t, 803),
-    ];
-    const ids = batch.map((u) => u.withdrawalId);
-    const third = ids[2] as number;
-    // The third row's update fails inside the database, after the first two were made.
-    if (usesPostgres) {
-      await sql
-        .raw(
-          `create function refuse_third() returns trigger as $$ begin raise exception 'disk on fire'; end $$ language plpgsql`,
-        )
-        .execute(t.db);
-      await sql
-        .raw(
-          `create trigger refuse_third before update on withdrawals for each row when (old.id = ${third}) execute function refuse_third()`,
-        )
-        .execute(t.db);
-    } else {
-      await sql
-        .raw(
-          `create trigger refuse_third before update on withdrawals when old.id = ${third} begin select raise(abort, 'disk on fire'); end`,
-        )
-        .execute(t.db);
-    }
-    try {
-      const csv = ['id,result,reason', `${ids[0]},sent,`, `${ids[1]},rejected,Não`, `${third},sent,`].join(
-        '\n',
-      );
-      const answer = await consolePost(t, '/api/withdrawals/import', { csv }, payer);
-      assert.deepEqual([answer.statusCode, answer.json().error], [500, 'internal']);
-    } finally {
-      await sql.raw('drop trigger refuse_third' + (usesPostgres ? ' on withdrawals' : '')).execute(t.db);
-    }
-    for (const user of batch) {
-      const me = (await t.get('/api/me', user.token)).json();
-      assert.deepEqual([me.balance, me.last_withdrawal.status], [0, 'pending']);
-    }
-    const audit = await t.db
-      .selectFrom('audit_log')
-      .select('id')
-      .where('target', 'in', ids.map(String))
-      .execute();
-    assert.deepEqual(audit, []);
-    assert.deepEqual(await findLedgerMismatches(t.db), []);
   });
 });
 

@@ -25,13 +25,23 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-/** The real server in its own process (development mode), answering once /health does. */
+/**
+ * The real server in its own process (development mode), answering once /health does. It opens no
+ * console listener unless asked, so that it never meets another run's on the default port.
+ */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
   const { DATABASE_URL: _unused, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...inherited, BRINTOVA_DEV: '1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    env: {
+      ...inherited,
+      BRINTOVA_DEV: '1',
+      LOG_LEVEL: 'warn',
+      CONSOLE_PORT: 'off',
+      ...env,
+      PORT: String(port),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

@@ -1,7 +1,7 @@
 import { userInfo } from 'node:os';
 import { accountsByPrefix, playerPrefixShape } from '../accountLookup.js';
 import type { Db } from '../db/database.js';
-import type { Role } from '../db/schema.js';
+import { maxId, type Role } from '../db/schema.js';
 import {
   economyHelp,
   economyKeys,
@@ -70,9 +70,6 @@ export function commandLineActor(): Actor {
 
 /** As many characters of a player id as the app's settings tab shows. */
 const shownPlayerIdLength = 8;
-
-/** Ids are PostgreSQL's `serial`: 32-bit. A larger one names nothing, and PostgreSQL refuses to compare it. */
-const maxId = 2_147_483_647;
 
 function idArgument(raw: string | undefined, what: string): number {
   if (!raw || !/^\d{1,10}$/.test(raw) || Number(raw) > maxId) {
@@ -185,24 +182,33 @@ const reject = async (env: CommandEnv, args: string[]): Promise<number> => {
 const ban =
   (banned: boolean) =>
   async (env: CommandEnv, args: string[]): Promise<number> => {
-    const { target, reason } = withReason(args, 'player id', 'kept in the audit');
+    const rejectPending = banned && args.includes('--reject-pending');
+    const { target, reason } = withReason(
+      args.filter((arg) => arg !== '--reject-pending'),
+      'player id',
+      'kept in the audit',
+    );
     const done = await perform(
       env.db,
       banned ? banAccount : unbanAccount,
       env.actor,
-      { player: target, reason },
+      { player: target, reason, rejectPending },
       env.now,
     );
     env.out(`account ${done.player_id} ${banned ? 'banned' : 'unbanned'}`);
+    for (const id of done.rejected) env.out(`withdrawal ${id} rejected with the same reason; refunded`);
     return 0;
   };
 
+/** What a change that found everything as asked says: it wrote nothing, not even an audit row. */
+const unchanged = 'Nada mudou.';
+
 const reviewCommand =
-  (change: (env: CommandEnv, id: number, args: string[]) => Promise<void>) =>
+  (change: (env: CommandEnv, id: number, args: string[]) => Promise<{ changed: boolean } | void>) =>
   async (env: CommandEnv, args: string[]): Promise<number> => {
     const id = idArgument(args[0], 'review');
-    await change(env, id, args);
-    env.out(`review ${id} updated`);
+    const done = await change(env, id, args);
+    env.out(done && !done.changed ? unchanged : `review ${id} updated`);
     return 0;
   };
 
@@ -225,9 +231,14 @@ export const adminCommands: readonly AdminCommand[] = [
       const pending = await pendingWithdrawals(db);
       if (pending.length === 0) out('no pending withdrawals');
       for (const w of pending) {
+        const marks = [
+          ...(w.banned ? ['account banned'] : []),
+          ...(w.batch_id !== null ? [`in batch ${w.batch_id}`] : []),
+        ];
         out(
           `${w.id}\tplayer ${w.player_id}\t${w.amount} diamantes\tgame id ${w.game_id}\t` +
-            `video ${w.video_seen ? 'seen' : 'not seen'}\t${new Date(w.created_at).toISOString()}`,
+            `video ${w.video_seen ? 'seen' : 'not seen'}\t${new Date(Number(w.created_at)).toISOString()}` +
+            (marks.length ? `\t${marks.join(', ')}` : ''),
         );
       }
       return 0;
@@ -251,8 +262,8 @@ export const adminCommands: readonly AdminCommand[] = [
   },
   {
     name: 'ban',
-    arguments: '<player_id> --reason TEXT',
-    help: 'block an account (its requests answer 403 "banned")',
+    arguments: '<player_id> --reason TEXT [--reject-pending]',
+    help: 'block an account (403 "banned"); --reject-pending also refuses its pending withdrawals',
     group: 'Accounts',
     readOnly: false,
     run: ban(true),
@@ -308,7 +319,7 @@ export const adminCommands: readonly AdminCommand[] = [
         { key, value: args[1] as string },
         env.now,
       );
-      env.out(`${key} = ${set.value}`);
+      env.out(set.changed ? `${key} = ${set.value}` : unchanged);
       return 0;
     },
   },
@@ -364,7 +375,7 @@ export const adminCommands: readonly AdminCommand[] = [
       const position = args[1];
       if (!position || !/^-?\d{1,9}$/.test(position))
         throw new UsageError('expected a position (a whole number)');
-      await perform(env.db, moveReviewOp, env.actor, { id, position: Number(position) }, env.now);
+      return perform(env.db, moveReviewOp, env.actor, { id, position: Number(position) }, env.now);
     }),
   },
   {

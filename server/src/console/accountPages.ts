@@ -14,7 +14,10 @@ const dayMs = 86_400_000;
  * withdrew to, or a device or install id it registered from. Each is an index lookup.
  */
 function matching(db: Db, q: string) {
-  const lower = q.toLowerCase();
+  // An id read aloud or copied from a message comes with spaces or dashes inside ("e996 d94c");
+  // device and install ids are matched as they are, since theirs are part of them.
+  const compact = q.replace(/[\s-]+/g, '');
+  const lower = compact.toLowerCase();
   const ids = [];
   if (playerPrefixShape.test(lower)) {
     let byPrefix = db.selectFrom('accounts').select('id as account_id').where('player_id', '>=', lower);
@@ -22,8 +25,8 @@ function matching(db: Db, q: string) {
     if (upper !== undefined) byPrefix = byPrefix.where('player_id', '<', upper);
     ids.push(byPrefix);
   }
-  if (gameIdPattern.test(q)) {
-    ids.push(db.selectFrom('withdrawals').select('account_id').where('game_id', '=', q));
+  if (gameIdPattern.test(compact)) {
+    ids.push(db.selectFrom('withdrawals').select('account_id').where('game_id', '=', compact));
   }
   ids.push(db.selectFrom('account_devices').select('account_id').where('device_id', '=', q));
   ids.push(db.selectFrom('account_devices').select('account_id').where('install_id', '=', q));

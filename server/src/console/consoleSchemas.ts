@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
+import { maxId } from '../db/schema.js';
 import { economyKeys } from '../economy.js';
 import { roles } from '../operations/operation.js';
 import { signalKinds } from '../fraudSignals.js';
@@ -11,6 +12,17 @@ const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 const queryInt = (maximum: number) => Type.String({ pattern: `^\\d{1,${String(maximum).length}}$` });
 const Time = Type.Number();
 
+/** A row id as JSON: PostgreSQL compares nothing past `maxId` with one, so the schema stops there. */
+const RowId = Type.Integer({ minimum: 1, maximum: maxId });
+/**
+ * A row id as path or query text, 1 to 2147483647 (`maxId`), spelled out digit by digit since a
+ * pattern cannot compare numbers.
+ */
+export const rowIdPattern =
+  '^(?:[1-9]\\d{0,8}|1\\d{9}|20\\d{8}|21[0-3]\\d{7}|214[0-6]\\d{6}|2147[0-3]\\d{5}|21474[0-7]\\d{4}|' +
+  '214748[0-2]\\d{3}|2147483[0-5]\\d{2}|21474836[0-3]\\d|214748364[0-7])$';
+const RowIdText = Type.String({ pattern: rowIdPattern });
+
 export const Page = {
   page: Type.Optional(queryInt(100000)),
   page_size: Type.Optional(queryInt(200)),
@@ -19,7 +31,11 @@ export const Order = Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal
 
 export const RoleSchema = Type.Union(roles.map((role) => Type.Literal(role)));
 export const OperatorAnswer = Type.Object({ name: Type.String(), role: Type.String() });
-export const SessionAnswer = Type.Object({ operator: OperatorAnswer, csrf_token: Type.String() });
+export const SessionAnswer = Type.Object({
+  operator: OperatorAnswer,
+  csrf_token: Type.String(),
+  time_zone: Type.String(),
+});
 export const LoginBody = Type.Object({ name: text(100), password: text(400) }, closed);
 export const Done = Type.Object({ ok: Type.Boolean() });
 
@@ -45,6 +61,7 @@ export const PendingRow = Type.Object({
   requested_at: Time,
   account_created_at: Time,
   banned: Type.Boolean(),
+  batch_id: nullable(Type.Integer()),
   signals: SignalList,
 });
 export const PendingAnswer = Type.Object({ rows: Type.Array(PendingRow), total: Type.Integer() });
@@ -70,18 +87,56 @@ export const HistoryRow = Type.Object({
 });
 export const HistoryAnswer = Type.Object({ rows: Type.Array(HistoryRow), total: Type.Integer() });
 
-const WithdrawalIds = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 1000 });
+const WithdrawalIds = Type.Array(RowId, { minItems: 1, maxItems: 1000 });
 export const SendBody = Type.Object({ ids: WithdrawalIds }, closed);
 export const RejectBody = Type.Object({ ids: WithdrawalIds, reason: text(2000) }, closed);
 export const SettledAnswer = Type.Object({
   settled: Type.Array(Type.Object({ id: Type.Integer(), amount: Type.Integer() })),
 });
-export const ExportQuery = Type.Object(
-  { ids: Type.Optional(Type.String({ pattern: '^\\d{1,12}(,\\d{1,12}){0,999}$' })) },
+export const ExportBody = Type.Object(
+  { ids: Type.Optional(Type.Array(RowId, { minItems: 1, maxItems: 5000 })) },
   closed,
 );
+export const UnbatchBody = Type.Object({ ids: WithdrawalIds }, closed);
+export const UnbatchAnswer = Type.Object({
+  removed: Type.Array(Type.Object({ id: Type.Integer(), batch_id: Type.Integer() })),
+});
+const BatchSummary = Type.Object({
+  id: Type.Integer(),
+  created_at: Time,
+  created_by: Type.String(),
+  file_sha256: Type.String(),
+  state: Type.Union([Type.Literal('open'), Type.Literal('done')]),
+  rows: Type.Integer(),
+  pending: Type.Integer(),
+  sent: Type.Integer(),
+  rejected: Type.Integer(),
+  removed: Type.Integer(),
+  total_amount: Type.Integer(),
+});
+export const BatchesQuery = Type.Object(Page, closed);
+export const BatchesAnswer = Type.Object({ rows: Type.Array(BatchSummary), total: Type.Integer() });
+export const BatchParams = Type.Object({ id: RowIdText }, closed);
+export const BatchAnswer = Type.Object({
+  batch: BatchSummary,
+  rows: Type.Array(
+    Type.Object({
+      withdrawal_id: Type.Integer(),
+      player_id: Type.String(),
+      game_id: Type.String(),
+      amount: Type.Integer(),
+      status: Type.String(),
+      reason: nullable(Type.String()),
+      decided_at: nullable(Time),
+      decided_by: nullable(Type.String()),
+      removed_at: nullable(Time),
+      removed_by: nullable(Type.String()),
+    }),
+  ),
+});
 export const ImportBody = Type.Object({ csv: text(1_000_000) }, closed);
 export const ImportPlanAnswer = Type.Object({
+  batch_id: nullable(Type.Integer()),
   rows: Type.Array(
     Type.Object({
       line: Type.Integer(),
@@ -89,7 +144,7 @@ export const ImportPlanAnswer = Type.Object({
       player_id: nullable(Type.String()),
       game_id: nullable(Type.String()),
       amount: nullable(Type.Integer()),
-      action: Type.String({ enum: ['sent', 'rejected', 'skip'] }),
+      action: Type.String({ enum: ['sent', 'rejected', 'skip', 'applied'] }),
       reason: nullable(Type.String()),
       problem: nullable(Type.String()),
     }),
@@ -97,9 +152,15 @@ export const ImportPlanAnswer = Type.Object({
   sent: Type.Integer(),
   rejected: Type.Integer(),
   skipped: Type.Integer(),
+  applied: Type.Integer(),
   problems: Type.Integer(),
 });
-export const ImportAnswer = Type.Object({ sent: Type.Integer(), rejected: Type.Integer() });
+export const ImportAnswer = Type.Object({
+  batch_id: nullable(Type.Integer()),
+  sent: Type.Integer(),
+  rejected: Type.Integer(),
+  applied: Type.Integer(),
+});
 
 export const AccountSearchQuery = Type.Object({ ...Page, q: Type.Optional(text(200)) }, closed);
 export const AccountRow = Type.Object({
@@ -182,7 +243,11 @@ export const LedgerAnswer = Type.Object({
   total: Type.Integer(),
 });
 export const ReasonBody = Type.Object({ reason: text(2000) }, closed);
-export const BanAnswer = Type.Object({ player_id: Type.String() });
+export const BanBody = Type.Object(
+  { reason: text(2000), reject_pending: Type.Optional(Type.Boolean()) },
+  closed,
+);
+export const BanAnswer = Type.Object({ player_id: Type.String(), rejected: Type.Array(Type.Integer()) });
 
 export const EconomyKeySchema = Type.Union(economyKeys.map((key) => Type.Literal(key)));
 export const EconomyAnswer = Type.Object({
@@ -190,7 +255,11 @@ export const EconomyAnswer = Type.Object({
   wheel_prizes: Type.Array(Type.Integer()),
 });
 export const EconomyBody = Type.Object({ key: EconomyKeySchema, value: text(2000) }, closed);
-export const EconomySetAnswer = Type.Object({ key: Type.String(), value: Type.String() });
+export const EconomySetAnswer = Type.Object({
+  key: Type.String(),
+  value: Type.String(),
+  changed: Type.Boolean(),
+});
 
 export const ReviewRow = Type.Object({
   id: Type.Integer(),
@@ -210,16 +279,34 @@ export const NewReviewBody = Type.Object(
   },
   closed,
 );
-export const ReviewParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }, closed);
+export const ReviewParams = Type.Object({ id: RowIdText }, closed);
 export const PublishBody = Type.Object({ published: Type.Boolean() }, closed);
+export const EditReviewBody = Type.Object(
+  {
+    stars: Type.Integer({ minimum: 0, maximum: 5 }),
+    display_name: text(200),
+    body: text(2000),
+    position: Type.Integer({ minimum: -999_999_999, maximum: 999_999_999 }),
+  },
+  closed,
+);
+export const ChangedAnswer = Type.Object({ ok: Type.Boolean(), changed: Type.Boolean() });
 export const AddedAnswer = Type.Object({ id: Type.Integer() });
+
+export const auditTargetTypes = ['withdrawal', 'account', 'batch', 'economy', 'review', 'operator'] as const;
+/** A calendar day as a date input sends it. */
+const Day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' });
 
 export const AuditQuery = Type.Object(
   {
     ...Page,
     operator: Type.Optional(text(100, 1)),
     kind: Type.Optional(text(100, 1)),
+    target_type: Type.Optional(Type.Union(auditTargetTypes.map((type) => Type.Literal(type)))),
     target: Type.Optional(text(100, 1)),
+    account: Type.Optional(Type.String({ pattern: '^[0-9a-f]{20}$' })),
+    from: Type.Optional(Day),
+    to: Type.Optional(Day),
   },
   closed,
 );
@@ -231,7 +318,9 @@ export const AuditAnswer = Type.Object({
       operator: Type.String(),
       source: Type.String(),
       kind: Type.String(),
+      target_type: Type.String(),
       target: Type.String(),
+      account: nullable(Type.String()),
       old_value: nullable(Type.String()),
       new_value: nullable(Type.String()),
       reason: nullable(Type.String()),

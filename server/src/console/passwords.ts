@@ -53,5 +53,6 @@ export function passwordProblem(password: string): string | null {
     return `a senha precisa de pelo menos ${passwordRule.min} caracteres`;
   if (password.length > passwordRule.max) return `a senha pode ter no máximo ${passwordRule.max} caracteres`;
   if (password.includes('\u0000')) return 'a senha não pode conter o caractere nulo';
+  if (password.trim() === '') return 'a senha não pode ser feita só de espaços';
   return null;
 }

@@ -245,6 +245,93 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('ledger_account_id').on('ledger').columns(['account_id', 'id']).execute();
       },
     },
+    // Payout batches as records, and an audit trail that can be read per object and never rewritten.
+    '0005_payout_batches': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('payout_batches')
+          .addColumn('id', idColumn, (c) =>
+            engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('created_by', 'text', (c) => c.notNull())
+          .addColumn('file_sha256', 'text', (c) => c.notNull())
+          .execute();
+        // Every withdrawal a batch's file held; one taken out of the batch keeps its row, marked.
+        await db.schema
+          .createTable('payout_batch_rows')
+          .addColumn('batch_id', 'integer', (c) => c.notNull().references('payout_batches.id'))
+          .addColumn('withdrawal_id', 'integer', (c) => c.notNull().references('withdrawals.id'))
+          .addColumn('removed_at', 'bigint')
+          .addColumn('removed_by', 'text')
+          .addPrimaryKeyConstraint('payout_batch_rows_pk', ['batch_id', 'withdrawal_id'])
+          .execute();
+        await db.schema
+          .createIndex('payout_batch_rows_withdrawal')
+          .on('payout_batch_rows')
+          .column('withdrawal_id')
+          .execute();
+        // The batch a withdrawal was exported in, kept after it is settled; cleared when taken out.
+        await db.schema.alterTable('withdrawals').addColumn('batch_id', 'integer').execute();
+        await db.schema.createIndex('withdrawals_batch').on('withdrawals').column('batch_id').execute();
+
+        await db.schema.alterTable('audit_log').addColumn('target_type', 'text').execute();
+        await db.schema.alterTable('audit_log').addColumn('account', 'text').execute();
+        // The rows written so far, read as the new ones are written: what their target is, the account
+        // they concern, and their values in Portuguese. This is the last change an audit row ever takes.
+        await sql`update audit_log set target_type = case
+            when kind like 'withdrawal.%' then 'withdrawal'
+            when kind like 'account.%' then 'account'
+            when kind like 'review.%' then 'review'
+            when kind like 'operator.%' then 'operator'
+            else 'economy' end`.execute(db);
+        await sql`update audit_log set account = target where target_type = 'account'`.execute(db);
+        await sql`update audit_log set account = (
+            select accounts.player_id from withdrawals join accounts on accounts.id = withdrawals.account_id
+            where withdrawals.id = cast(audit_log.target as integer))
+          where target_type = 'withdrawal'`.execute(db);
+        for (const column of ['old_value', 'new_value']) {
+          const value = sql.ref(column);
+          await sql`update audit_log set ${value} = case
+              when ${value} = 'pending' then 'pendente'
+              when ${value} = 'active' then 'ativa'
+              when ${value} = 'banned' then 'banida'
+              when ${value} = 'published' then 'publicado'
+              when ${value} = 'hidden' then 'oculto'
+              when ${value} = 'enabled' then 'ativo'
+              when ${value} = 'disabled' then 'desativado'
+              when ${value} = 'viewer' then 'leitor'
+              when ${value} = 'payer' then 'pagador'
+              when ${value} = 'admin' then 'administrador'
+              when ${value} like 'sent (%' then 'enviado' || substr(${value}, 5)
+              when ${value} like 'rejected (%' then 'recusado' || substr(${value}, 9)
+              else ${value} end
+            where ${value} is not null`.execute(db);
+        }
+        await db.schema
+          .createIndex('audit_log_target')
+          .on('audit_log')
+          .columns(['target_type', 'target', 'id'])
+          .execute();
+        await db.schema.createIndex('audit_log_account').on('audit_log').columns(['account', 'id']).execute();
+        await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+
+        // The database itself keeps the audit append-only, whoever holds its credentials.
+        if (engine === 'postgres') {
+          await sql`create function audit_log_refuse_change() returns trigger language plpgsql as $$
+            begin raise exception 'audit_log rows cannot be changed or deleted'; end $$`.execute(db);
+          await sql`create trigger audit_log_no_change before update or delete on audit_log
+            for each row execute function audit_log_refuse_change()`.execute(db);
+          await sql`create trigger audit_log_no_truncate before truncate on audit_log
+            for each statement execute function audit_log_refuse_change()`.execute(db);
+        } else {
+          for (const change of ['update', 'delete']) {
+            await sql`create trigger ${sql.raw(`audit_log_no_${change}`)} before ${sql.raw(change)} on audit_log
+              begin select raise(abort, 'audit_log rows cannot be changed or deleted'); end`.execute(db);
+          }
+        }
+      },
+    },
   };
 }
 

@@ -1,5 +1,8 @@
 import type { ColumnType, Generated } from 'kysely';
 
+/** Row ids are PostgreSQL's `serial`: a larger number names no row, and PostgreSQL refuses to compare it. */
+export const maxId = 2_147_483_647;
+
 /** Times are milliseconds since the epoch; truth values are 0 or 1 so both engines read them alike. */
 export interface AccountsTable {
   id: Generated<number>;
@@ -60,6 +63,24 @@ export interface WithdrawalsTable {
   reason: string | null;
   /** Who settled it: an operator's name, or `cli:` and the system user for the command line. */
   decided_by: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The payout batch it was exported in: set while it is paid from the file, kept once settled. */
+  batch_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface PayoutBatchesTable {
+  id: Generated<number>;
+  created_at: number;
+  created_by: string;
+  /** SHA-256 of the exported file's bytes, as hex. */
+  file_sha256: string;
+}
+
+export interface PayoutBatchRowsTable {
+  batch_id: number;
+  withdrawal_id: number;
+  /** When an operator took the withdrawal out of the batch, and who. */
+  removed_at: number | null;
+  removed_by: string | null;
 }
 
 export interface ReviewsTable {
@@ -105,13 +126,18 @@ export interface LoginFailuresTable {
 
 export type AuditSource = 'console' | 'cli';
 
+export type AuditTargetType = 'withdrawal' | 'account' | 'batch' | 'economy' | 'review' | 'operator';
+
 export interface AuditLogTable {
   id: Generated<number>;
   at: number;
   operator: string;
   source: AuditSource;
   kind: string;
+  target_type: AuditTargetType;
   target: string;
+  /** The player id of the account the change concerns (its own change, or one of its withdrawals'). */
+  account: string | null;
   old_value: string | null;
   new_value: string | null;
   reason: string | null;
@@ -131,6 +157,8 @@ export interface Database {
   ad_orders: AdOrdersTable;
   ledger: LedgerTable;
   withdrawals: WithdrawalsTable;
+  payout_batches: PayoutBatchesTable;
+  payout_batch_rows: PayoutBatchRowsTable;
   reviews: ReviewsTable;
   economy: EconomyTable;
   operators: OperatorsTable;

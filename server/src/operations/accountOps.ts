@@ -2,13 +2,21 @@ import { accountByPrefix } from '../accountLookup.js';
 import { ApiFailure } from '../errors.js';
 import { operation } from './operation.js';
 import { operatorReason } from './reasons.js';
+import { inLockOrder, rejectionReasonFor, rejectOne } from './withdrawalOps.js';
+
+export interface BanInput {
+  /** A player id or a prefix of one that names a single account. */
+  player: string;
+  reason: string;
+  /** Also refuse the account's pending withdrawals, with the same reason (which the user then reads). */
+  rejectPending?: boolean;
+}
 
 function banChange(banned: boolean) {
   return operation({
     kind: banned ? 'account.banned' : 'account.unbanned',
     role: 'admin',
-    /** `player` is a player id or a prefix of one that names a single account. */
-    async run(ctx, input: { player: string; reason: string }) {
+    async run(ctx, input: BanInput) {
       const reason = operatorReason(input.reason);
       const account = await accountByPrefix(ctx.trx, input.player);
       const changed = await ctx.trx
@@ -26,12 +34,31 @@ function banChange(banned: boolean) {
       }
       await ctx.audit({
         kind: banned ? 'account.banned' : 'account.unbanned',
+        target_type: 'account',
         target: account.player_id,
-        old_value: banned ? 'active' : 'banned',
-        new_value: banned ? 'banned' : 'active',
+        account: account.player_id,
+        old_value: banned ? 'ativa' : 'banida',
+        new_value: banned ? 'banida' : 'ativa',
         reason,
       });
-      return { player_id: account.player_id };
+      const rejected: number[] = [];
+      if (banned && input.rejectPending) {
+        // The account's row is locked by the ban above, so no withdrawal can be asked for meanwhile.
+        const pending = await ctx.trx
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('account_id', '=', account.id)
+          .where('status', '=', 'pending')
+          .execute();
+        if (pending.length > 0) {
+          const shown = rejectionReasonFor(reason);
+          for (const id of inLockOrder(pending.map((row) => row.id))) {
+            await rejectOne(ctx, id, shown, 'any');
+            rejected.push(id);
+          }
+        }
+      }
+      return { player_id: account.player_id, rejected };
     },
   });
 }

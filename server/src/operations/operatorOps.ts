@@ -4,6 +4,13 @@ import { ApiFailure } from '../errors.js';
 import { hashPassword, passwordProblem } from '../console/passwords.js';
 import { operation } from './operation.js';
 
+/** The roles as the audit and the console name them. */
+export const roleWords: Record<Role, string> = {
+  viewer: 'leitor',
+  payer: 'pagador',
+  admin: 'administrador',
+};
+
 export const operatorNamePattern = /^[a-z0-9][a-z0-9._-]{0,39}$/;
 
 /** Names are kept and compared in lower case, so "Ana" and "ana" are one operator. */
@@ -57,7 +64,12 @@ export const addOperator = operation({
       .insertInto('operators')
       .values({ name, role: input.role, password_hash: input.passwordHash, disabled: 0, created_at: ctx.now })
       .execute();
-    await ctx.audit({ kind: 'operator.added', target: name, new_value: input.role });
+    await ctx.audit({
+      kind: 'operator.added',
+      target_type: 'operator',
+      target: name,
+      new_value: roleWords[input.role],
+    });
     return { name, role: input.role };
   },
 });
@@ -77,9 +89,10 @@ export const disableOperator = operation({
       .execute();
     await ctx.audit({
       kind: 'operator.disabled',
+      target_type: 'operator',
       target: normaliseOperatorName(input.name),
-      old_value: operator.disabled ? 'disabled' : 'enabled',
-      new_value: 'disabled',
+      old_value: operator.disabled ? 'desativado' : 'ativo',
+      new_value: 'desativado',
     });
   },
 });
@@ -101,7 +114,11 @@ export const changeOperatorPassword = operation({
       .where('operator_id', '=', operator.id)
       .where('ended_at', 'is', null)
       .execute();
-    await ctx.audit({ kind: 'operator.password', target: normaliseOperatorName(input.name) });
+    await ctx.audit({
+      kind: 'operator.password',
+      target_type: 'operator',
+      target: normaliseOperatorName(input.name),
+    });
   },
 });
 

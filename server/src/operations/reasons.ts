@@ -1,4 +1,5 @@
 import { ApiFailure } from '../errors.js';
+import { bidiControls, bidiMessage, controlCharacters } from '../textRules.js';
 
 export const maxOperatorReasonLength = 500;
 
@@ -9,14 +10,14 @@ export const maxOperatorReasonLength = 500;
 export function operatorReason(raw: string | undefined, maxLength = maxOperatorReasonLength): string {
   const reason = (raw ?? '').replace(/\r\n?/g, '\n').trim();
   if (reason === '') throw new ApiFailure(400, 'reason_required', 'Escreva o motivo.');
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0009\u000b-\u001f\u007f]/.test(reason)) {
+  if (controlCharacters.test(reason)) {
     throw new ApiFailure(
       400,
       'bad_reason',
       'O motivo pode ter quebras de linha, mas nenhum outro caractere de controle.',
     );
   }
+  if (bidiControls.test(reason)) throw new ApiFailure(400, 'bad_reason', bidiMessage);
   if ([...reason].length > maxLength) {
     throw new ApiFailure(400, 'bad_reason', `O motivo pode ter no máximo ${maxLength} caracteres.`);
   }

@@ -1,13 +1,14 @@
 import { ApiFailure } from '../errors.js';
-import type { Tx } from '../ledger.js';
 import {
   markWithdrawalSent,
   maxReasonLength,
   rejectWithdrawal,
   WithdrawalStateError,
+  type Through,
 } from '../withdrawals.js';
 import { operation, type OperationContext } from './operation.js';
 import { operatorReason } from './reasons.js';
+import { diamonds, plural } from './words.js';
 
 export const withdrawalFailures = {
   notPending: (id: number) =>
@@ -15,6 +16,18 @@ export const withdrawalFailures = {
       409,
       'not_pending',
       `O saque ${id} não está mais pendente (já foi resolvido, talvez por outro operador). Nada foi alterado.`,
+    ),
+  accountBanned: () =>
+    new ApiFailure(
+      409,
+      'account_banned',
+      'Esta conta está banida. Recuse o saque ou desbana a conta antes de enviar.',
+    ),
+  inBatch: (id: number, batchId: number | null) =>
+    new ApiFailure(
+      409,
+      'in_batch',
+      `O saque ${id} está em pagamento no lote ${batchId}. Tire-o do lote para resolvê-lo fora da importação.`,
     ),
   none: () => new ApiFailure(400, 'no_withdrawals', 'Escolha pelo menos um saque.'),
 };
@@ -25,7 +38,7 @@ export function rejectionReasonFor(raw: string): string {
 }
 
 /** Ids in ascending order, once each: two batches that overlap then lock their rows in one order. */
-function batch(ids: readonly number[]): number[] {
+export function inLockOrder(ids: readonly number[]): number[] {
   const sorted = [...new Set(ids)].sort((a, b) => a - b);
   if (sorted.length === 0) throw withdrawalFailures.none();
   return sorted;
@@ -35,55 +48,68 @@ async function settled<T>(id: number, settle: () => Promise<T>): Promise<T> {
   try {
     return await settle();
   } catch (error) {
-    if (error instanceof WithdrawalStateError) throw withdrawalFailures.notPending(id);
-    throw error;
+    if (!(error instanceof WithdrawalStateError)) throw error;
+    if (error.refusal === 'account_banned') throw withdrawalFailures.accountBanned();
+    if (error.refusal === 'in_batch') throw withdrawalFailures.inBatch(id, error.batchId);
+    throw withdrawalFailures.notPending(id);
   }
 }
 
-async function recordDecider(trx: Tx, id: number, ctx: OperationContext) {
-  await trx.updateTable('withdrawals').set({ decided_by: ctx.actor.name }).where('id', '=', id).execute();
+/** Records who decided, and answers the player id of the withdrawal's account for the audit. */
+async function recordDecider(ctx: OperationContext, id: number): Promise<string> {
+  await ctx.trx.updateTable('withdrawals').set({ decided_by: ctx.actor.name }).where('id', '=', id).execute();
+  const row = await ctx.trx
+    .selectFrom('withdrawals')
+    .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
+    .select('accounts.player_id')
+    .where('withdrawals.id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.player_id;
 }
 
-export async function sendOne(ctx: OperationContext, id: number) {
-  const sent = await settled(id, () => markWithdrawalSent(ctx.trx, id, ctx.now));
-  await recordDecider(ctx.trx, id, ctx);
+/** Marks one withdrawal sent: the one way to pay, from the console, the command line or an import. */
+export async function sendOne(ctx: OperationContext, id: number, through?: Through) {
+  const sent = await settled(id, () => markWithdrawalSent(ctx.trx, id, ctx.now, through));
   await ctx.audit({
     kind: 'withdrawal.sent',
+    target_type: 'withdrawal',
     target: String(id),
-    old_value: 'pending',
-    new_value: `sent (${sent.amount} diamantes)`,
+    account: await recordDecider(ctx, id),
+    old_value: 'pendente',
+    new_value: `enviado (${diamonds(Number(sent.amount))})`,
   });
   return sent;
 }
 
-export async function rejectOne(ctx: OperationContext, id: number, reason: string) {
+export async function rejectOne(ctx: OperationContext, id: number, reason: string, through?: Through) {
   const shown = rejectionReasonFor(reason);
-  const rejected = await settled(id, () => rejectWithdrawal(ctx.trx, id, shown, ctx.now));
-  await recordDecider(ctx.trx, id, ctx);
+  const rejected = await settled(id, () => rejectWithdrawal(ctx.trx, id, shown, ctx.now, through));
   await ctx.audit({
     kind: 'withdrawal.rejected',
+    target_type: 'withdrawal',
     target: String(id),
-    old_value: 'pending',
-    new_value: `rejected (${rejected.amount} diamantes devolvidos)`,
+    account: await recordDecider(ctx, id),
+    old_value: 'pendente',
+    new_value: `recusado (${plural(Number(rejected.amount), '1 diamante devolvido', '# diamantes devolvidos')})`,
     reason: rejected.reason,
   });
   return rejected;
 }
 
-/** Marks every chosen withdrawal as sent, or none of them when one is no longer pending. */
+/** Marks every chosen withdrawal as sent, or none of them when one cannot be. */
 export const sendWithdrawals = operation({
   kind: 'withdrawal.sent',
   role: 'payer',
   async run(ctx, input: { ids: readonly number[] }) {
     const results = [];
-    for (const id of batch(input.ids)) results.push({ id, ...(await sendOne(ctx, id)) });
+    for (const id of inLockOrder(input.ids)) results.push({ id, ...(await sendOne(ctx, id)) });
     return results;
   },
 });
 
 /**
  * Rejects every chosen withdrawal with one reason, which each user reads in the app, and gives each
- * its diamonds back through the ledger; or changes none when one is no longer pending.
+ * its diamonds back through the ledger; or changes none when one cannot be.
  */
 export const rejectWithdrawals = operation({
   kind: 'withdrawal.rejected',
@@ -91,7 +117,7 @@ export const rejectWithdrawals = operation({
   async run(ctx, input: { ids: readonly number[]; reason: string }) {
     const reason = rejectionReasonFor(input.reason);
     const results = [];
-    for (const id of batch(input.ids)) results.push({ id, ...(await rejectOne(ctx, id, reason)) });
+    for (const id of inLockOrder(input.ids)) results.push({ id, ...(await rejectOne(ctx, id, reason)) });
     return results;
   },
 });

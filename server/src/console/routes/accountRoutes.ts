@@ -12,10 +12,10 @@ import {
   AccountSearchAnswer,
   AccountSearchQuery,
   BanAnswer,
+  BanBody,
   LedgerAnswer,
   LedgerQuery,
   PlayerParams,
-  ReasonBody,
 } from '../consoleSchemas.js';
 import { pagingOf } from '../paging.js';
 
@@ -71,7 +71,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       api.post(
         `/accounts/:player/${path}`,
         {
-          schema: { params: PlayerParams, body: ReasonBody, response: answers(BanAnswer) },
+          schema: { params: PlayerParams, body: BanBody, response: answers(BanAnswer) },
           config: { role: 'admin' },
         },
         async (request) =>
@@ -79,7 +79,11 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             db,
             op,
             actorOf(request),
-            { player: request.params.player, reason: request.body.reason },
+            {
+              player: request.params.player,
+              reason: request.body.reason,
+              rejectPending: request.body.reject_pending === true,
+            },
             ctx.now(),
           ),
       );

@@ -3,14 +3,16 @@ import type { AppContext } from '../../context.js';
 import { economyHelp, economyKeys, formatEconomyValue, readStoredEconomy } from '../../economy.js';
 import { setEconomyValue } from '../../operations/economyOps.js';
 import { perform } from '../../operations/operation.js';
-import { addReviewOp, deleteReviewOp, publishReviewOp } from '../../operations/reviewOps.js';
+import { addReviewOp, deleteReviewOp, editReviewOp, publishReviewOp } from '../../operations/reviewOps.js';
 import { allReviews } from '../../reviews.js';
 import { answers } from '../../schemas.js';
 import { wheelPrizes } from '../../wheel.js';
 import { actorOf } from '../consoleAuth.js';
 import {
   AddedAnswer,
+  ChangedAnswer,
   Done,
+  EditReviewBody,
   EconomyAnswer,
   EconomyBody,
   EconomySetAnswer,
@@ -70,20 +72,38 @@ export function economyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     );
 
     api.post(
-      '/reviews/:id/published',
+      '/reviews/:id',
       {
-        schema: { params: ReviewParams, body: PublishBody, response: answers(Done) },
+        schema: { params: ReviewParams, body: EditReviewBody, response: answers(ChangedAnswer) },
         config: { role: 'admin' },
       },
       async (request) => {
-        await perform(
+        const { changed } = await perform(
+          db,
+          editReviewOp,
+          actorOf(request),
+          { id: Number(request.params.id), ...request.body },
+          ctx.now(),
+        );
+        return { ok: true, changed };
+      },
+    );
+
+    api.post(
+      '/reviews/:id/published',
+      {
+        schema: { params: ReviewParams, body: PublishBody, response: answers(ChangedAnswer) },
+        config: { role: 'admin' },
+      },
+      async (request) => {
+        const { changed } = await perform(
           db,
           publishReviewOp,
           actorOf(request),
           { id: Number(request.params.id), published: request.body.published },
           ctx.now(),
         );
-        return { ok: true };
+        return { ok: true, changed };
       },
     );
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import { localDayRange } from '../../localDay.js';
 import { auditFacets, listAudit } from '../../operations/audit.js';
 import { answers } from '../../schemas.js';
 import { AuditAnswer, AuditQuery, DashboardAnswer } from '../consoleSchemas.js';
@@ -15,20 +16,23 @@ export function overviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/audit',
       { schema: { querystring: AuditQuery, response: answers(AuditAnswer) }, config: { role: 'viewer' } },
       async (request) => {
+        const { query } = request;
+        const zone = ctx.settings.timeZone;
         const [page, facets] = await Promise.all([
           listAudit(db, {
-            ...pagingOf(request.query),
-            operator: request.query.operator,
-            kind: request.query.kind,
-            target: request.query.target,
+            ...pagingOf(query),
+            operator: query.operator,
+            kind: query.kind,
+            targetType: query.target_type,
+            target: query.target,
+            account: query.account,
+            // Days of the app's time zone, both included.
+            since: query.from === undefined ? undefined : localDayRange(query.from, zone).start,
+            until: query.to === undefined ? undefined : localDayRange(query.to, zone).end,
           }),
           auditFacets(db),
         ]);
-        return {
-          rows: page.rows.map((row) => ({ ...row, at: Number(row.at) })),
-          total: page.total,
-          ...facets,
-        };
+        return { ...page, ...facets };
       },
     );
 

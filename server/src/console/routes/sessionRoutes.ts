@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import { writeAudit } from '../../operations/audit.js';
 import { normaliseOperatorName } from '../../operations/operatorOps.js';
 import { answers } from '../../schemas.js';
 import { consoleFailures } from '../consoleAuth.js';
@@ -12,6 +13,20 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db } = ctx;
     const { loginRate, secureCookie } = ctx.settings.console;
+    const timeZone = ctx.settings.timeZone;
+    /**
+     * A login, a refused one or a logout, in the audit. A refused name that no operator has is not
+     * written down as typed: people type their password into the name field.
+     */
+    const record = (kind: string, name: string | undefined, outcome?: string) => {
+      const who = name ?? 'desconhecido';
+      return writeAudit(db, { name: who, source: 'console' }, ctx.now(), {
+        kind,
+        target_type: 'operator',
+        target: who,
+        new_value: outcome ?? null,
+      });
+    };
 
     api.post(
       '/login',
@@ -23,25 +38,39 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         // The throttle counts by the name as typed (trimmed, lower-case), known or not.
         const name = normaliseOperatorName(request.body.name).slice(0, 64);
         const attempt = await beginAttempt(db, name, ctx.now());
-        if (attempt === 'locked') throw consoleFailures.locked();
         const operator = await db
           .selectFrom('operators')
           .select(['id', 'name', 'role', 'password_hash', 'disabled'])
           .where('name', '=', name)
           .executeTakeFirst();
+        if (attempt === 'locked') {
+          await record('session.login_failed', operator?.name, 'nome bloqueado por tentativas');
+          throw consoleFailures.locked();
+        }
         // An unknown name costs the same scrypt as a known one, and a disabled operator reads as wrong.
         const right = await verifyPassword(
           request.body.password,
           operator?.password_hash ?? (await unknownOperatorHash()),
         );
         if (!operator || !right || operator.disabled) {
-          if (await failedAttemptLocks(db, name, ctx.now())) throw consoleFailures.locked();
-          throw consoleFailures.badLogin();
+          const locks = await failedAttemptLocks(db, name, ctx.now());
+          const why = !operator
+            ? 'nome desconhecido'
+            : operator.disabled
+              ? 'operador desativado'
+              : 'senha errada';
+          await record('session.login_failed', operator?.name, locks ? `${why}; nome bloqueado` : why);
+          throw locks ? consoleFailures.locked() : consoleFailures.badLogin();
         }
         await clearFailures(db, name);
         const token = await startSession(db, operator.id, ctx.now());
+        await record('session.login', operator.name);
         reply.header('set-cookie', sessionCookieHeader(token, secureCookie));
-        return { operator: { name: operator.name, role: operator.role }, csrf_token: csrfTokenFor(token) };
+        return {
+          operator: { name: operator.name, role: operator.role },
+          csrf_token: csrfTokenFor(token),
+          time_zone: timeZone,
+        };
       },
     );
 
@@ -54,6 +83,7 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return {
           operator: { name: operator.name, role: operator.role },
           csrf_token: csrfTokenFor(request.sessionToken),
+          time_zone: timeZone,
         };
       },
     );
@@ -63,6 +93,7 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { response: answers(Done) }, config: { role: 'viewer' } },
       async (request, reply) => {
         if (request.sessionToken) await endSession(db, request.sessionToken, ctx.now());
+        await record('session.logout', request.operator?.name);
         reply.header('set-cookie', sessionCookieHeader(null, secureCookie));
         return { ok: true };
       },

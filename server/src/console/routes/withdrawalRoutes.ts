@@ -1,13 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { readEconomy } from '../../economy.js';
+import { localIsoTime } from '../../localDay.js';
 import { signalLimits } from '../../fraudSignals.js';
 import { perform } from '../../operations/operation.js';
 import { rejectWithdrawals, sendWithdrawals } from '../../operations/withdrawalOps.js';
 import { answers } from '../../schemas.js';
 import { actorOf } from '../consoleAuth.js';
 import {
-  ExportQuery,
+  BatchAnswer,
+  BatchesAnswer,
+  BatchesQuery,
+  BatchParams,
+  ExportBody,
   HistoryAnswer,
   HistoryQuery,
   ImportAnswer,
@@ -18,9 +23,19 @@ import {
   RejectBody,
   SendBody,
   SettledAnswer,
+  UnbatchAnswer,
+  UnbatchBody,
 } from '../consoleSchemas.js';
+import { consoleFailures } from '../consoleAuth.js';
 import { pagingOf } from '../paging.js';
-import { exportBatch, importBatch, planImport } from '../payoutBatch.js';
+import {
+  batchDetail,
+  exportPayoutBatch,
+  importBatch,
+  listBatches,
+  planImport,
+  removeFromBatch,
+} from '../payoutBatch.js';
 import { pendingQueue, settledHistory } from '../withdrawalQueue.js';
 
 export function withdrawalRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -80,18 +95,49 @@ export function withdrawalRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ),
     );
 
-    // Reading the queue is all an export does, so a viewer may take one too.
-    api.get(
+    // An export makes a batch of record and takes its rows out of the queue's next export.
+    api.post(
       '/withdrawals/export',
-      { schema: { querystring: ExportQuery }, config: { role: 'viewer' } },
+      { schema: { body: ExportBody }, config: { role: 'payer' } },
       async (request, reply) => {
-        const ids = request.query.ids?.split(',').map(Number);
-        const csv = await exportBatch(db, ids);
-        const stamp = new Date(ctx.now()).toISOString().slice(0, 16).replace(/[-:T]/g, '');
+        const now = ctx.now();
+        const { batchId, file } = await perform(
+          db,
+          exportPayoutBatch,
+          actorOf(request),
+          { ids: request.body.ids, timeZone: ctx.settings.timeZone },
+          now,
+        );
+        const stamp = localIsoTime(now, ctx.settings.timeZone).slice(0, 16).replace(/[-:T]/g, '');
         return reply
           .type('text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="saques-${stamp}.csv"`)
-          .send(csv);
+          .header('content-disposition', `attachment; filename="lote-${batchId}-${stamp}.csv"`)
+          .header('x-batch-id', String(batchId))
+          .send(file);
+      },
+    );
+
+    api.post(
+      '/withdrawals/unbatch',
+      { schema: { body: UnbatchBody, response: answers(UnbatchAnswer) }, config: { role: 'payer' } },
+      async (request) => ({
+        removed: await perform(db, removeFromBatch, actorOf(request), { ids: request.body.ids }, ctx.now()),
+      }),
+    );
+
+    api.get(
+      '/batches',
+      { schema: { querystring: BatchesQuery, response: answers(BatchesAnswer) }, config: { role: 'viewer' } },
+      async (request) => listBatches(db, pagingOf(request.query)),
+    );
+
+    api.get(
+      '/batches/:id',
+      { schema: { params: BatchParams, response: answers(BatchAnswer) }, config: { role: 'viewer' } },
+      async (request) => {
+        const detail = await batchDetail(db, Number(request.params.id));
+        if (!detail) throw consoleFailures.notFound();
+        return detail;
       },
     );
 
