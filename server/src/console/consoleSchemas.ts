@@ -242,7 +242,6 @@ export const LedgerAnswer = Type.Object({
   ),
   total: Type.Integer(),
 });
-export const ReasonBody = Type.Object({ reason: text(2000) }, closed);
 export const BanBody = Type.Object(
   { reason: text(2000), reject_pending: Type.Optional(Type.Boolean()) },
   closed,
