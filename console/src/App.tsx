@@ -3,8 +3,15 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { api, ConsoleApiError, onSignedOut, setCsrfToken } from './api/client';
 import type { Operator, SessionAnswer } from './api/types';
+import { setTimeZone } from './lib/format';
 import { LoginPage } from './pages/LoginPage';
 import { Shell } from './Shell';
+
+/** What a session answer sets before any page shows: the token for changes and the zone for times. */
+function begin(answer: SessionAnswer): void {
+  setCsrfToken(answer.csrf_token);
+  setTimeZone(answer.time_zone);
+}
 
 type SessionState =
   | { kind: 'checking' }
@@ -20,7 +27,7 @@ export function App() {
       .get<SessionAnswer>('/api/session')
       .then((answer) => {
         if (!shown) return;
-        setCsrfToken(answer.csrf_token);
+        begin(answer);
         setSession({ kind: 'signed-in', operator: answer.operator });
       })
       .catch((error: unknown) => {
@@ -39,7 +46,7 @@ export function App() {
   }, []);
 
   const signedIn = useCallback((answer: SessionAnswer) => {
-    setCsrfToken(answer.csrf_token);
+    begin(answer);
     setSession({ kind: 'signed-in', operator: answer.operator });
   }, []);
   const signedOut = useCallback(() => {

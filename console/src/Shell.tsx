@@ -4,11 +4,12 @@ import { useState, type MouseEvent } from 'react';
 
 import { api } from './api/client';
 import type { Operator } from './api/types';
-import { roleLabels } from './lib/format';
+import { roleLabels, timeZoneNotice } from './lib/format';
 import { navigate, routeOf, useLocation, type Route } from './lib/router';
 import { AccountPage } from './pages/AccountPage';
 import { AccountsPage } from './pages/AccountsPage';
 import { AuditPage } from './pages/AuditPage';
+import { BatchPage } from './pages/BatchPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { EconomyPage } from './pages/EconomyPage';
 import { ReviewsPage } from './pages/ReviewsPage';
@@ -16,7 +17,7 @@ import { WithdrawalsPage } from './pages/WithdrawalsPage';
 
 const sections: { label: string; to: string; pages: Route['page'][] }[] = [
   { label: 'Painel', to: '/painel', pages: ['painel'] },
-  { label: 'Saques', to: '/saques', pages: ['saques'] },
+  { label: 'Saques', to: '/saques', pages: ['saques', 'lote'] },
   { label: 'Contas', to: '/contas', pages: ['contas', 'conta'] },
   { label: 'Economia', to: '/economia', pages: ['economia'] },
   { label: 'Comentários', to: '/comentarios', pages: ['comentarios'] },
@@ -29,10 +30,12 @@ function PageFor({ route, operator }: { route: Route; operator: Operator }) {
       return <DashboardPage />;
     case 'saques':
       return <WithdrawalsPage operator={operator} tab={route.tab} />;
+    case 'lote':
+      return <BatchPage key={route.batch} batchId={route.batch} />;
     case 'contas':
       return <AccountsPage />;
     case 'conta':
-      return <AccountPage operator={operator} playerId={route.player} />;
+      return <AccountPage key={route.player} operator={operator} playerId={route.player} />;
     case 'economia':
       return <EconomyPage operator={operator} />;
     case 'comentarios':
@@ -72,16 +75,23 @@ export function Shell({ operator, onSignedOut }: { operator: Operator; onSignedO
       padding="md"
     >
       <AppShell.Header>
-        <Group h="100%" px="md" justify="space-between" wrap="nowrap">
+        <Group h="100%" px={{ base: 'xs', sm: 'md' }} gap="xs" justify="space-between" wrap="nowrap">
           <Group gap="sm" wrap="nowrap">
             <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label="Menu" />
-            <Title order={4}>Brintova · Console</Title>
+            <Title order={4} visibleFrom="sm">
+              Brintova · Console
+            </Title>
           </Group>
-          <Group gap="sm" wrap="nowrap">
-            <Text size="sm" fw={600} data-testid="operator-name">
-              {operator.name}
+          <Group gap="xs" wrap="nowrap">
+            <Text size="xs" c="dimmed" data-testid="time-zone">
+              {timeZoneNotice()}
             </Text>
-            <Badge variant="light">{roleLabels[operator.role]}</Badge>
+            <Text size="sm" fw={600} data-testid="operator-name">
+              <bdi>{operator.name}</bdi>
+            </Text>
+            <Badge variant="light" tt="none">
+              {roleLabels[operator.role]}
+            </Badge>
             <Button variant="subtle" size="compact-sm" onClick={signOut} loading={leaving}>
               Sair
             </Button>

@@ -24,14 +24,32 @@ describe('the console client', () => {
     expect(queryString({})).toBe('');
   });
 
-  test('a change carries the CSRF token; a read does not need it', async () => {
-    const calls = fakeServer(() => ({ body: { ok: true } }));
+  test('every change carries the CSRF token, a removal and a file export included; a read does not need it', async () => {
+    const calls = fakeServer((call) => ({ body: call.url.endsWith('/export') ? 'id\r\n' : { ok: true } }));
     setCsrfToken('token-1');
     await api.post('/api/withdrawals/sent', { ids: [1] });
+    await api.delete('/api/reviews/7');
+    await api.postText('/api/withdrawals/export', {});
     await api.get('/api/withdrawals/pending', { page: 1 });
     expect(calls.map((c) => [c.method, c.url, c.headers['x-csrf-token']])).toEqual([
       ['POST', '/api/withdrawals/sent', 'token-1'],
+      ['DELETE', '/api/reviews/7', 'token-1'],
+      ['POST', '/api/withdrawals/export', 'token-1'],
       ['GET', '/api/withdrawals/pending?page=1', undefined],
+    ]);
+  });
+
+  test('a file export answers its text as sent, byte-order mark kept, and the headers that name it', async () => {
+    const calls = fakeServer(() => ({
+      body: '\uFEFFid;amount\r\n1;600\r\n',
+      headers: { 'content-disposition': 'attachment; filename="lote-3-202606151200.csv"', 'x-batch-id': '3' },
+    }));
+    const answer = await api.postText('/api/withdrawals/export', { ids: [1] });
+    expect(answer.text).toBe('\uFEFFid;amount\r\n1;600\r\n');
+    expect(answer.headers.get('x-batch-id')).toBe('3');
+    expect(answer.headers.get('content-disposition')).toBe('attachment; filename="lote-3-202606151200.csv"');
+    expect(calls.map((c) => [c.headers['content-type'], c.body])).toEqual([
+      ['application/json', { ids: [1] }],
     ]);
   });
 

@@ -95,6 +95,17 @@ export const api = {
     json<T>(call('GET', path + queryString(query), undefined, signal)),
   post: <T>(path: string, body: unknown = {}) => json<T>(call('POST', path, body)),
   delete: <T>(path: string) => json<T>(call('DELETE', path)),
-  /** A file the server sends for download, as text. */
-  text: async (path: string, query?: Query) => (await call('GET', path + queryString(query))).text(),
+  /**
+   * A change whose answer is a file to save: its text as sent, a byte-order mark kept (spreadsheets
+   * read the file as UTF-8 by it), and the headers that name it.
+   */
+  postText: async (path: string, body: unknown = {}): Promise<{ text: string; headers: Headers }> => {
+    const response = await call('POST', path, body);
+    try {
+      const bytes = await response.arrayBuffer();
+      return { text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes), headers: response.headers };
+    } catch {
+      throw new ConsoleApiError(0, 'network', networkMessage);
+    }
+  },
 };

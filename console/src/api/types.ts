@@ -11,6 +11,8 @@ export interface Operator {
 export interface SessionAnswer {
   operator: Operator;
   csrf_token: string;
+  /** The server's zone (an IANA name); every time on screen is shown in it. */
+  time_zone: string;
 }
 
 export interface Page<T> {
@@ -27,7 +29,19 @@ export interface PendingWithdrawal {
   requested_at: number;
   account_created_at: number;
   banned: boolean;
+  /** The open payout batch the row is in, if any. */
+  batch_id: number | null;
   signals: Signal[];
+}
+
+export type WithdrawalStatus = 'pending' | 'sent' | 'rejected';
+
+export interface SettledAnswer {
+  settled: { id: number; amount: number }[];
+}
+
+export interface UnbatchAnswer {
+  removed: { id: number; batch_id: number }[];
 }
 
 export interface SettledWithdrawal {
@@ -35,28 +49,74 @@ export interface SettledWithdrawal {
   player_id: string;
   amount: number;
   game_id: string;
-  status: 'pending' | 'sent' | 'rejected';
+  status: WithdrawalStatus;
   reason: string | null;
   requested_at: number;
   decided_at: number | null;
   decided_by: string | null;
 }
 
+export interface Batch {
+  id: number;
+  created_at: number;
+  created_by: string;
+  file_sha256: string;
+  state: 'open' | 'done';
+  rows: number;
+  pending: number;
+  sent: number;
+  rejected: number;
+  removed: number;
+  total_amount: number;
+}
+
+export interface BatchRow {
+  withdrawal_id: number;
+  player_id: string;
+  game_id: string;
+  amount: number;
+  status: WithdrawalStatus;
+  reason: string | null;
+  decided_at: number | null;
+  decided_by: string | null;
+  removed_at: number | null;
+  removed_by: string | null;
+}
+
+export interface BatchAnswer {
+  batch: Batch;
+  rows: BatchRow[];
+}
+
+/** 'applied': the row was already settled that way, so the import leaves it. */
+export type ImportAction = 'sent' | 'rejected' | 'skip' | 'applied';
+
+export interface ImportPlanRow {
+  line: number;
+  id: number | null;
+  player_id: string | null;
+  game_id: string | null;
+  amount: number | null;
+  action: ImportAction;
+  reason: string | null;
+  problem: string | null;
+}
+
 export interface ImportPlan {
-  rows: {
-    line: number;
-    id: number | null;
-    player_id: string | null;
-    game_id: string | null;
-    amount: number | null;
-    action: 'sent' | 'rejected' | 'skip';
-    reason: string | null;
-    problem: string | null;
-  }[];
+  batch_id: number | null;
+  rows: ImportPlanRow[];
   sent: number;
   rejected: number;
   skipped: number;
+  applied: number;
   problems: number;
+}
+
+export interface ImportAnswer {
+  batch_id: number | null;
+  sent: number;
+  rejected: number;
+  applied: number;
 }
 
 export interface AccountRow {
@@ -97,6 +157,12 @@ export interface AccountDetail {
   daily_earning_alert: number;
 }
 
+/** A ban or an unban; `rejected` lists the pending withdrawals the ban refused with its reason. */
+export interface BanAnswer {
+  player_id: string;
+  rejected: number[];
+}
+
 export interface LedgerRow {
   id: number;
   at: number;
@@ -112,6 +178,18 @@ export interface EconomyAnswer {
   wheel_prizes: number[];
 }
 
+/** `changed: false`: the value was already so, and nothing was written. */
+export interface EconomySetAnswer {
+  key: string;
+  value: string;
+  changed: boolean;
+}
+
+export interface ChangedAnswer {
+  ok: true;
+  changed: boolean;
+}
+
 export interface Review {
   id: number;
   display_name: string;
@@ -121,13 +199,19 @@ export interface Review {
   published: boolean;
 }
 
+export type AuditTargetType = 'withdrawal' | 'account' | 'batch' | 'economy' | 'review' | 'operator';
+
 export interface AuditRow {
   id: number;
   at: number;
   operator: string;
   source: 'console' | 'cli';
   kind: string;
+  /** One of AuditTargetType; kept open so a kind added later still shows. */
+  target_type: string;
   target: string;
+  /** The player id the row concerns, when it concerns one. */
+  account: string | null;
   old_value: string | null;
   new_value: string | null;
   reason: string | null;

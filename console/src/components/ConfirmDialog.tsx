@@ -8,6 +8,7 @@ export function ConfirmDialog({
   title,
   children,
   confirmLabel,
+  confirmDisabled = false,
   onConfirm,
   onClose,
 }: {
@@ -15,6 +16,8 @@ export function ConfirmDialog({
   title: string;
   children: ReactNode;
   confirmLabel: string;
+  /** Off while there is nothing the action could apply to. */
+  confirmDisabled?: boolean;
   onConfirm: () => Promise<void>;
   onClose: () => void;
 }) {
@@ -33,7 +36,7 @@ export function ConfirmDialog({
           <Button variant="default" onClick={onClose} disabled={busy}>
             Cancelar
           </Button>
-          <Button onClick={() => run(onConfirm)} loading={busy} data-autofocus>
+          <Button onClick={() => run(onConfirm)} loading={busy} disabled={confirmDisabled} data-autofocus>
             {confirmLabel}
           </Button>
         </Group>

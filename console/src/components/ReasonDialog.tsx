@@ -1,7 +1,15 @@
-import { Alert, Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
+import { Alert, Button, Checkbox, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { formatNumber } from '../lib/format';
 import { useDialogAction } from './useDialogAction';
+
+/** A choice the dialog offers beside the reason; the page keeps its state, since it may change the reason's rules. */
+export interface ReasonOption {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}
 
 /**
  * A confirmation that needs a written reason: the button stays off until one is typed, and a
@@ -15,6 +23,8 @@ export function ReasonDialog({
   reasonLabel,
   color = 'red',
   maxLength,
+  option,
+  confirmDisabled = false,
   onConfirm,
   onClose,
 }: {
@@ -25,6 +35,9 @@ export function ReasonDialog({
   reasonLabel: string;
   color?: string;
   maxLength: number;
+  option?: ReasonOption;
+  /** Off while there is nothing the action could apply to. */
+  confirmDisabled?: boolean;
   onConfirm: (reason: string) => Promise<void>;
   onClose: () => void;
 }) {
@@ -33,16 +46,27 @@ export function ReasonDialog({
   useEffect(() => {
     if (opened) setReason('');
   }, [opened]);
+  // The limit can shrink after typing (an option may tighten it): the text is kept and marked.
+  const tooLong = reason.length > maxLength;
 
   return (
     <Modal opened={opened} onClose={busy ? () => undefined : onClose} title={title} centered>
       <Stack>
         {children ? <Text size="sm">{children}</Text> : null}
+        {option ? (
+          <Checkbox
+            label={option.label}
+            checked={option.checked}
+            onChange={(event) => option.onChange(event.currentTarget.checked)}
+            disabled={busy}
+          />
+        ) : null}
         <Textarea
           label={reasonLabel}
           value={reason}
           onChange={(event) => setReason(event.currentTarget.value)}
           maxLength={maxLength}
+          error={tooLong ? `Até ${formatNumber(maxLength)} caracteres.` : undefined}
           autosize
           minRows={3}
           required
@@ -61,7 +85,7 @@ export function ReasonDialog({
             color={color}
             onClick={() => run(() => onConfirm(reason))}
             loading={busy}
-            disabled={reason.trim() === ''}
+            disabled={reason.trim() === '' || tooLong || confirmDisabled}
           >
             {confirmLabel}
           </Button>

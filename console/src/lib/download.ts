@@ -10,9 +10,3 @@ export function downloadText(text: string, fileName: string, type = 'text/csv;ch
   // The click has started the download by the time the next task runs.
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
-
-/** "saques-202606151200.csv": the batch's moment in the name, so files sort by it. */
-export function batchFileName(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `saques-${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}.csv`;
-}

@@ -1,13 +1,58 @@
-import type { LedgerRow, Role, Signal } from '../api/types';
+import type { AuditTargetType, Batch, LedgerRow, Role, Signal } from '../api/types';
 
-const dateTime = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+/** The zone times are shown in until the session names the server's. */
+const brasilia = 'America/Sao_Paulo';
+let zone = brasilia;
+let dateTime = timeFormatter(brasilia);
 const number = new Intl.NumberFormat('pt-BR');
 
-export const formatTime = (ms: number | null | undefined): string =>
-  ms == null ? '—' : dateTime.format(new Date(ms));
+function timeFormatter(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('pt-BR', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+}
+
+/**
+ * The zone every time on screen is written in: the server's (the session says which), so the console
+ * and the server's local days agree. A name this browser does not know keeps the zone before it.
+ */
+export function setTimeZone(name: string): void {
+  try {
+    dateTime = timeFormatter(name);
+    zone = name;
+  } catch {
+    // RangeError: an unknown zone; times stay in the one already set.
+  }
+}
+
+/** The header's line naming the zone of every time shown. */
+export function timeZoneNotice(): string {
+  return zone === brasilia ? 'Horários em horário de Brasília' : `Horários em ${zone}`;
+}
+
+/** "15/06/2026 09:05:03" in the server's zone. */
+export function formatTime(ms: number | null | undefined): string {
+  if (ms == null) return '—';
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of dateTime.formatToParts(new Date(ms))) part[type] = value;
+  return `${part.day}/${part.month}/${part.year} ${part.hour}:${part.minute}:${part.second}`;
+}
+
 export const formatNumber = (value: number): string => number.format(value);
 export const formatDiamonds = (value: number): string =>
   `${number.format(value)} ${Math.abs(value) === 1 ? 'diamante' : 'diamantes'}`;
+
+/** `one` for 1, else `many`, with # standing for the number: plural(3, '# saque', '# saques'). */
+export function plural(count: number, one: string, many: string): string {
+  return (count === 1 ? one : many).replace('#', formatNumber(count));
+}
 
 /** "2026-06-15" as the calendar in Brazil writes it. */
 export function formatDay(day: string): string {
@@ -40,9 +85,14 @@ export const signalHelp: Record<Signal, string> = {
 };
 
 export const roleLabels: Record<Role, string> = {
-  viewer: 'Leitura',
-  payer: 'Pagamentos',
-  admin: 'Administração',
+  viewer: 'leitor',
+  payer: 'pagador',
+  admin: 'administrador',
+};
+
+export const batchStateLabels: Record<Batch['state'], string> = {
+  open: 'Aberto',
+  done: 'Concluído',
 };
 
 export const orderKindLabels: Record<string, string> = {
@@ -92,6 +142,22 @@ export const auditKindLabels: Record<string, string> = {
   'operator.added': 'Operador criado',
   'operator.disabled': 'Operador desativado',
   'operator.password': 'Senha de operador trocada',
+  'batch.exported': 'Lote exportado',
+  'batch.imported': 'Resultado importado',
+  'batch.removed': 'Saque tirado do lote',
+  'review.edited': 'Comentário editado',
+  'session.login': 'Entrada no console',
+  'session.login_failed': 'Entrada recusada',
+  'session.logout': 'Saída do console',
+};
+
+export const targetTypeLabels: Record<AuditTargetType, string> = {
+  withdrawal: 'Saque',
+  account: 'Conta',
+  batch: 'Lote',
+  economy: 'Economia',
+  review: 'Comentário',
+  operator: 'Operador',
 };
 
 export const economyLabels: Record<string, string> = {

@@ -1,8 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
+export type WithdrawalsTab = 'pendentes' | 'historico' | 'lotes';
+
 export type Route =
   | { page: 'painel' }
-  | { page: 'saques'; tab: 'pendentes' | 'historico' }
+  | { page: 'saques'; tab: WithdrawalsTab }
+  | { page: 'lote'; batch: number }
   | { page: 'contas' }
   | { page: 'conta'; player: string }
   | { page: 'economia' }
@@ -18,6 +21,14 @@ export function routeOf(path: string): Route {
   if (first === 'saques' && parts.length === 1) return { page: 'saques', tab: 'pendentes' };
   if (first === 'saques' && second === 'historico' && parts.length === 2)
     return { page: 'saques', tab: 'historico' };
+  if (first === 'saques' && second === 'lotes' && parts.length === 2) return { page: 'saques', tab: 'lotes' };
+  if (
+    first === 'saques' &&
+    second === 'lotes' &&
+    parts.length === 3 &&
+    /^[1-9]\d{0,14}$/.test(parts[2] ?? '')
+  )
+    return { page: 'lote', batch: Number(parts[2]) };
   if (first === 'contas' && parts.length === 1) return { page: 'contas' };
   if (first === 'contas' && parts.length === 2 && /^[0-9a-f]{20}$/.test(second ?? '')) {
     return { page: 'conta', player: second as string };
@@ -41,11 +52,16 @@ function subscribe(listener: () => void): () => void {
 
 const locationKey = () => window.location.pathname + window.location.search;
 
-export function navigate(to: string): void {
+/** Goes to `to` inside the console; `replace` changes the address without a new step for Back. */
+export function navigate(to: string, { replace = false }: { replace?: boolean } = {}): void {
   if (to === locationKey()) return;
-  window.history.pushState(null, '', to);
+  if (replace) window.history.replaceState(null, '', to);
+  else window.history.pushState(null, '', to);
   window.dispatchEvent(new Event(changed));
 }
+
+/** The address of batch `id`'s page. */
+export const batchPath = (id: number) => `/saques/lotes/${id}`;
 
 /** The address shown now, path and query; a page renders again when it changes. */
 export function useLocation(): { path: string; search: URLSearchParams } {

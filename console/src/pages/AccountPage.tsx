@@ -8,14 +8,16 @@ import {
   SimpleGrid,
   Stack,
   Table,
+  Tabs,
   Text,
   Title,
 } from '@mantine/core';
 import { useState, type ReactNode } from 'react';
 
 import { api } from '../api/client';
-import type { AccountDetail, LedgerRow, Operator, Page } from '../api/types';
+import type { AccountDetail, AuditAnswer, BanAnswer, LedgerRow, Operator, Page } from '../api/types';
 import { AccountLink } from '../components/AccountLink';
+import { AuditTable } from '../components/AuditTable';
 import { LoadState } from '../components/LoadState';
 import { Pager } from '../components/Pager';
 import { ReasonDialog } from '../components/ReasonDialog';
@@ -32,8 +34,14 @@ import {
 } from '../lib/format';
 import { useLoad } from '../lib/useLoad';
 import { useShown } from '../lib/useShown';
+import { banMessage } from '../lib/withdrawalWords';
 
 const ledgerPageSize = 20;
+const historyPageSize = 50;
+/** A reason the refused withdrawals carry is read by the user in the app, so it is held to their limit. */
+const userReadReason = 200;
+const auditReason = 500;
+const longId = { overflowWrap: 'anywhere' } as const;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -68,7 +76,8 @@ function SignalsSection({ account }: { account: AccountDetail }) {
           <List size="sm">
             {details.shared_device.map((d) => (
               <List.Item key={`${d.player_id}:${d.device_id}:${d.install_id}`}>
-                <AccountLink playerId={d.player_id} /> — aparelho {d.device_id}, instalação {d.install_id}
+                <AccountLink playerId={d.player_id} /> — aparelho <span style={longId}>{d.device_id}</span>,
+                instalação <span style={longId}>{d.install_id}</span>
               </List.Item>
             ))}
           </List>
@@ -161,12 +170,33 @@ function LedgerSection({ playerId }: { playerId: string }) {
   );
 }
 
+/** Every audit row about the account and its withdrawals, newest first. */
+function HistorySection({ playerId }: { playerId: string }) {
+  const [page, setPage] = useState(1);
+  const history = useLoad(
+    (signal) =>
+      api.get<AuditAnswer>('/api/audit', { account: playerId, page, page_size: historyPageSize }, signal),
+    `${playerId}:${page}`,
+  );
+  if (!history.data)
+    return <LoadState error={history.error} loading={history.loading} onRetry={history.reload} />;
+  return (
+    <>
+      <AuditTable rows={history.data.rows} label="Histórico da conta" />
+      {history.data.rows.length === 0 ? <Empty>Nada registrado sobre esta conta.</Empty> : null}
+      <Pager page={page} pageSize={historyPageSize} total={history.data.total} onPage={setPage} />
+    </>
+  );
+}
+
 export function AccountPage({ operator, playerId }: { operator: Operator; playerId: string }) {
   const account = useLoad(
     (signal) => api.get<AccountDetail>(`/api/accounts/${playerId}`, undefined, signal),
     playerId,
   );
   const [dialog, setDialog] = useState<'ban' | 'unban' | null>(null);
+  const [rejectPending, setRejectPending] = useState(true);
+  const [tab, setTab] = useState<string | null>('resumo');
   const [done, setDone] = useState<string | null>(null);
   const shown = useShown();
   const data = account.data;
@@ -178,14 +208,22 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
       </Stack>
     );
   }
+  const openDialog = (next: 'ban' | 'unban') => {
+    setDone(null);
+    setRejectPending(true);
+    setDialog(next);
+  };
   const change = async (reason: string) => {
     const unban = dialog === 'unban';
-    await api.post(`/api/accounts/${playerId}/${unban ? 'unban' : 'ban'}`, { reason });
+    const answer = unban
+      ? await api.post<BanAnswer>(`/api/accounts/${playerId}/unban`, { reason })
+      : await api.post<BanAnswer>(`/api/accounts/${playerId}/ban`, { reason, reject_pending: rejectPending });
     if (!shown.current) return;
     setDialog(null);
-    setDone(unban ? 'Conta desbanida.' : 'Conta banida: o aplicativo passa a mostrar o aviso de bloqueio.');
+    setDone(unban ? 'Conta desbanida.' : banMessage(answer.rejected.length));
     account.reload();
   };
+  const banning = dialog === 'ban';
   const adDays = data.ad_days;
 
   return (
@@ -205,11 +243,11 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
         </Group>
         {operator.role === 'admin' ? (
           data.banned ? (
-            <Button variant="light" onClick={() => setDialog('unban')}>
+            <Button variant="light" onClick={() => openDialog('unban')}>
               Desbanir
             </Button>
           ) : (
-            <Button color="red" onClick={() => setDialog('ban')}>
+            <Button color="red" onClick={() => openDialog('ban')}>
               Banir
             </Button>
           )
@@ -225,162 +263,197 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
           color={data.banned ? 'red' : 'gray'}
           title={data.ban.kind === 'account.banned' ? 'Banida' : 'Desbanida'}
         >
-          {`${formatTime(data.ban.at)} por ${data.ban.operator}: ${data.ban.reason ?? 'sem motivo'}`}
+          {formatTime(data.ban.at)} por <bdi>{data.ban.operator}</bdi>:{' '}
+          {data.ban.reason === null ? 'sem motivo' : <bdi>{data.ban.reason}</bdi>}
         </Alert>
       ) : null}
-      <SimpleGrid cols={{ base: 1, md: 2 }}>
-        <Section title="Resumo">
-          <Table variant="vertical" layout="fixed">
-            <Table.Tbody>
-              <Table.Tr>
-                <Table.Th w={200}>Saldo</Table.Th>
-                <Table.Td data-testid="account-balance">{formatDiamonds(data.balance)}</Table.Td>
-              </Table.Tr>
-              <Table.Tr>
-                <Table.Th>Criada em</Table.Th>
-                <Table.Td>{formatTime(data.created_at)}</Table.Td>
-              </Table.Tr>
-              <Table.Tr>
-                <Table.Th>Diamantes de anúncios</Table.Th>
-                <Table.Td>{formatDiamonds(data.ad_diamonds)}</Table.Td>
-              </Table.Tr>
-              <Table.Tr>
-                <Table.Th>Código de convite</Table.Th>
-                <Table.Td ff="monospace">{data.referral_code}</Table.Td>
-              </Table.Tr>
-              <Table.Tr>
-                <Table.Th>Versão do aplicativo</Table.Th>
-                <Table.Td>{data.app_version}</Table.Td>
-              </Table.Tr>
-            </Table.Tbody>
-          </Table>
-        </Section>
-        <Section title="Sinais de fraude">
-          <SignalsSection account={data} />
-        </Section>
-        <Section title="Indicação">
-          <Stack gap="xs">
-            <Text size="sm">
-              {data.referral.invited_by ? (
-                <>
-                  Convidada por <AccountLink playerId={data.referral.invited_by} /> em{' '}
-                  {formatTime(data.referral.invited_at)}
-                  {data.referral.goal_reached_at
-                    ? `; meta atingida em ${formatTime(data.referral.goal_reached_at)}`
-                    : ''}
-                </>
+      <Tabs value={tab} onChange={setTab} keepMounted={false}>
+        <Tabs.List>
+          <Tabs.Tab value="resumo">Resumo</Tabs.Tab>
+          <Tabs.Tab value="historico">Histórico</Tabs.Tab>
+        </Tabs.List>
+        <Tabs.Panel value="resumo" pt="md">
+          <Stack>
+            <SimpleGrid cols={{ base: 1, md: 2 }}>
+              <Section title="Dados da conta">
+                <Table variant="vertical" layout="fixed">
+                  <Table.Tbody>
+                    <Table.Tr>
+                      <Table.Th w={200}>Saldo</Table.Th>
+                      <Table.Td data-testid="account-balance">{formatDiamonds(data.balance)}</Table.Td>
+                    </Table.Tr>
+                    <Table.Tr>
+                      <Table.Th>Criada em</Table.Th>
+                      <Table.Td>{formatTime(data.created_at)}</Table.Td>
+                    </Table.Tr>
+                    <Table.Tr>
+                      <Table.Th>Diamantes de anúncios</Table.Th>
+                      <Table.Td>{formatDiamonds(data.ad_diamonds)}</Table.Td>
+                    </Table.Tr>
+                    <Table.Tr>
+                      <Table.Th>Código de convite</Table.Th>
+                      <Table.Td ff="monospace">{data.referral_code}</Table.Td>
+                    </Table.Tr>
+                    <Table.Tr>
+                      <Table.Th>Versão do aplicativo</Table.Th>
+                      <Table.Td>{data.app_version}</Table.Td>
+                    </Table.Tr>
+                  </Table.Tbody>
+                </Table>
+              </Section>
+              <Section title="Sinais de fraude">
+                <SignalsSection account={data} />
+              </Section>
+              <Section title="Indicação">
+                <Stack gap="xs">
+                  <Text size="sm">
+                    {data.referral.invited_by ? (
+                      <>
+                        Convidada por <AccountLink playerId={data.referral.invited_by} /> em{' '}
+                        {formatTime(data.referral.invited_at)}
+                        {data.referral.goal_reached_at
+                          ? `; meta atingida em ${formatTime(data.referral.goal_reached_at)}`
+                          : ''}
+                      </>
+                    ) : (
+                      'Não usou código de convite.'
+                    )}
+                  </Text>
+                  <Text size="sm">{`Convidou ${formatNumber(data.referral.invitee_count)} ${data.referral.invitee_count === 1 ? 'conta' : 'contas'}.`}</Text>
+                  {data.referral.invitees.length > 0 ? (
+                    <List size="sm">
+                      {data.referral.invitees.map((invitee) => (
+                        <List.Item key={invitee.player_id}>
+                          <AccountLink playerId={invitee.player_id} /> — {formatTime(invitee.invited_at)}
+                          {invitee.goal_reached ? ' (meta atingida)' : ''}
+                        </List.Item>
+                      ))}
+                    </List>
+                  ) : null}
+                </Stack>
+              </Section>
+              <Section title="Aparelhos">
+                <Table aria-label="Aparelhos">
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>Aparelho</Table.Th>
+                      <Table.Th>Instalação</Table.Th>
+                      <Table.Th>Visto por último</Table.Th>
+                    </Table.Tr>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {data.devices.map((device) => (
+                      <Table.Tr key={`${device.device_id}:${device.install_id}`}>
+                        <Table.Td ff="monospace" style={longId}>
+                          {device.device_id}
+                        </Table.Td>
+                        <Table.Td ff="monospace" style={longId}>
+                          {device.install_id}
+                        </Table.Td>
+                        <Table.Td>{formatTime(device.last_seen_at)}</Table.Td>
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
+              </Section>
+            </SimpleGrid>
+            <Section title="Saques">
+              {data.withdrawals.length === 0 ? (
+                <Empty>Nenhum saque.</Empty>
               ) : (
-                'Não usou código de convite.'
+                <Table striped aria-label="Saques da conta">
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>Nº</Table.Th>
+                      <Table.Th>Valor</Table.Th>
+                      <Table.Th>ID do jogo</Table.Th>
+                      <Table.Th>Situação</Table.Th>
+                      <Table.Th>Motivo</Table.Th>
+                      <Table.Th>Pedido em</Table.Th>
+                      <Table.Th>Resolvido</Table.Th>
+                    </Table.Tr>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {data.withdrawals.map((w) => (
+                      <Table.Tr key={w.id}>
+                        <Table.Td>{w.id}</Table.Td>
+                        <Table.Td>{formatDiamonds(w.amount)}</Table.Td>
+                        <Table.Td ff="monospace">{w.game_id}</Table.Td>
+                        <Table.Td>{statusLabels[w.status] ?? w.status}</Table.Td>
+                        <Table.Td>
+                          <bdi>{w.reason ?? ''}</bdi>
+                        </Table.Td>
+                        <Table.Td>{formatTime(w.requested_at)}</Table.Td>
+                        <Table.Td>
+                          {w.decided_at ? (
+                            <>
+                              {formatTime(w.decided_at)} por <bdi>{w.decided_by ?? '—'}</bdi>
+                            </>
+                          ) : (
+                            '—'
+                          )}
+                        </Table.Td>
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
               )}
-            </Text>
-            <Text size="sm">{`Convidou ${formatNumber(data.referral.invitee_count)} ${data.referral.invitee_count === 1 ? 'conta' : 'contas'}.`}</Text>
-            {data.referral.invitees.length > 0 ? (
-              <List size="sm">
-                {data.referral.invitees.map((invitee) => (
-                  <List.Item key={invitee.player_id}>
-                    <AccountLink playerId={invitee.player_id} /> — {formatTime(invitee.invited_at)}
-                    {invitee.goal_reached ? ' (meta atingida)' : ''}
-                  </List.Item>
-                ))}
-              </List>
-            ) : null}
+            </Section>
+            <Section title="Anúncios por dia (últimos 30 dias)">
+              {adDays.length === 0 ? (
+                <Empty>Nenhum anúncio pedido.</Empty>
+              ) : (
+                <Table striped aria-label="Anúncios por dia">
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>Dia</Table.Th>
+                      <Table.Th>Tipo</Table.Th>
+                      <Table.Th>Abertos</Table.Th>
+                      <Table.Th>Confirmados pela rede</Table.Th>
+                    </Table.Tr>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {adDays.map((day) => (
+                      <Table.Tr key={`${day.day}:${day.kind}`}>
+                        <Table.Td>{formatDay(day.day)}</Table.Td>
+                        <Table.Td>{orderKindLabels[day.kind] ?? day.kind}</Table.Td>
+                        <Table.Td>{formatNumber(day.opened)}</Table.Td>
+                        <Table.Td>{formatNumber(day.verified)}</Table.Td>
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
+              )}
+            </Section>
+            <Section title="Extrato">
+              <LedgerSection playerId={playerId} />
+            </Section>
           </Stack>
-        </Section>
-        <Section title="Aparelhos">
-          <Table aria-label="Aparelhos">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Aparelho</Table.Th>
-                <Table.Th>Instalação</Table.Th>
-                <Table.Th>Visto por último</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {data.devices.map((device) => (
-                <Table.Tr key={`${device.device_id}:${device.install_id}`}>
-                  <Table.Td ff="monospace" style={{ wordBreak: 'break-all' }}>
-                    {device.device_id}
-                  </Table.Td>
-                  <Table.Td ff="monospace" style={{ wordBreak: 'break-all' }}>
-                    {device.install_id}
-                  </Table.Td>
-                  <Table.Td>{formatTime(device.last_seen_at)}</Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
-        </Section>
-      </SimpleGrid>
-      <Section title="Saques">
-        {data.withdrawals.length === 0 ? (
-          <Empty>Nenhum saque.</Empty>
-        ) : (
-          <Table striped aria-label="Saques da conta">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Nº</Table.Th>
-                <Table.Th>Valor</Table.Th>
-                <Table.Th>ID do jogo</Table.Th>
-                <Table.Th>Situação</Table.Th>
-                <Table.Th>Motivo</Table.Th>
-                <Table.Th>Pedido em</Table.Th>
-                <Table.Th>Resolvido</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {data.withdrawals.map((w) => (
-                <Table.Tr key={w.id}>
-                  <Table.Td>{w.id}</Table.Td>
-                  <Table.Td>{formatDiamonds(w.amount)}</Table.Td>
-                  <Table.Td ff="monospace">{w.game_id}</Table.Td>
-                  <Table.Td>{statusLabels[w.status] ?? w.status}</Table.Td>
-                  <Table.Td>{w.reason ?? ''}</Table.Td>
-                  <Table.Td>{formatTime(w.requested_at)}</Table.Td>
-                  <Table.Td>
-                    {w.decided_at ? `${formatTime(w.decided_at)} por ${w.decided_by ?? '—'}` : '—'}
-                  </Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
-        )}
-      </Section>
-      <Section title="Anúncios por dia (últimos 30 dias)">
-        {adDays.length === 0 ? (
-          <Empty>Nenhum anúncio pedido.</Empty>
-        ) : (
-          <Table striped aria-label="Anúncios por dia">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Dia</Table.Th>
-                <Table.Th>Tipo</Table.Th>
-                <Table.Th>Abertos</Table.Th>
-                <Table.Th>Confirmados pela rede</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {adDays.map((day) => (
-                <Table.Tr key={`${day.day}:${day.kind}`}>
-                  <Table.Td>{formatDay(day.day)}</Table.Td>
-                  <Table.Td>{orderKindLabels[day.kind] ?? day.kind}</Table.Td>
-                  <Table.Td>{day.opened}</Table.Td>
-                  <Table.Td>{day.verified}</Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
-        )}
-      </Section>
-      <Section title="Extrato">
-        <LedgerSection playerId={playerId} />
-      </Section>
+        </Tabs.Panel>
+        <Tabs.Panel value="historico" pt="md">
+          <HistorySection playerId={playerId} />
+        </Tabs.Panel>
+      </Tabs>
       <ReasonDialog
         opened={dialog !== null}
         title={dialog === 'unban' ? 'Desbanir' : 'Banir'}
-        reasonLabel="Motivo (fica na auditoria)"
+        reasonLabel={
+          banning && rejectPending
+            ? 'Motivo (o usuário lê no aplicativo, nos saques recusados; fica na auditoria)'
+            : 'Motivo (fica na auditoria)'
+        }
         confirmLabel={dialog === 'unban' ? 'Desbanir' : 'Banir'}
         color={dialog === 'unban' ? 'blue' : 'red'}
-        maxLength={500}
+        maxLength={banning && rejectPending ? userReadReason : auditReason}
+        option={
+          banning
+            ? {
+                label: 'Recusar os saques pendentes com o mesmo motivo',
+                checked: rejectPending,
+                onChange: setRejectPending,
+              }
+            : undefined
+        }
         onConfirm={change}
         onClose={() => setDialog(null)}
       >

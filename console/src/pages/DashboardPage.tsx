@@ -96,6 +96,8 @@ export function DashboardPage() {
           data={series}
           dataKey="dia"
           withLegend
+          valueFormatter={formatNumber}
+          yAxisProps={{ tickFormatter: formatNumber }}
           curveType="monotone"
           series={[
             { name: 'Cadastros', color: 'blue.6' },
@@ -114,6 +116,8 @@ export function DashboardPage() {
           data={credited}
           dataKey="dia"
           series={[{ name: 'Diamantes', color: 'cyan.6' }]}
+          valueFormatter={formatNumber}
+          yAxisProps={{ tickFormatter: formatNumber }}
           curveType="monotone"
         />
       </Card>

@@ -2,20 +2,23 @@ import { Alert, Button, Code, Group, Stack, Table, Text, TextInput, Title } from
 import { useEffect, useState, type FormEvent } from 'react';
 
 import { api, ConsoleApiError } from '../api/client';
-import type { EconomyAnswer, Operator } from '../api/types';
+import type { EconomyAnswer, EconomySetAnswer, Operator } from '../api/types';
 import { LoadState } from '../components/LoadState';
-import { economyLabels } from '../lib/format';
+import { economyLabels, formatNumber } from '../lib/format';
 import { useLoad } from '../lib/useLoad';
 import { useShown } from '../lib/useShown';
 
 function SettingForm({
   settingKey,
   current,
+  onSaving,
   onSaved,
 }: {
   settingKey: string;
   current: string;
-  onSaved: (key: string, value: string) => void;
+  /** A new save starts: the page's last message no longer holds. */
+  onSaving: () => void;
+  onSaved: (answer: EconomySetAnswer) => void;
 }) {
   const [value, setValue] = useState(current);
   const [busy, setBusy] = useState(false);
@@ -25,15 +28,13 @@ function SettingForm({
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
+    onSaving();
     setBusy(true);
     setError(null);
     try {
-      const answer = await api.post<{ key: string; value: string }>('/api/economy', {
-        key: settingKey,
-        value,
-      });
+      const answer = await api.post<EconomySetAnswer>('/api/economy', { key: settingKey, value });
       if (!shown.current) return;
-      onSaved(answer.key, answer.value);
+      onSaved(answer);
     } catch (failure) {
       if (!shown.current) return;
       setError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível salvar.');
@@ -64,8 +65,10 @@ export function EconomyPage({ operator }: { operator: Operator }) {
   const economy = useLoad((signal) => api.get<EconomyAnswer>('/api/economy', undefined, signal), 'economy');
   const [saved, setSaved] = useState<string | null>(null);
   const canChange = operator.role === 'admin';
-  const onSaved = (key: string, value: string) => {
-    setSaved(`${economyLabels[key] ?? key}: agora ${value === '' ? 'vazio' : value}.`);
+  const onSaved = ({ key, value, changed }: EconomySetAnswer) => {
+    setSaved(
+      changed ? `${economyLabels[key] ?? key}: agora ${value === '' ? 'vazio' : value}.` : 'Nada mudou.',
+    );
     economy.reload();
   };
 
@@ -101,16 +104,24 @@ export function EconomyPage({ operator }: { operator: Operator }) {
                     <Text size="xs" c="dimmed">
                       <Code>{setting.key}</Code>
                       {setting.key === 'spin_prizes'
-                        ? ` · valores da roleta: ${economy.data?.wheel_prizes.filter((p) => p !== 0).join(', ')} e 0 (Boa Sorte!)`
+                        ? ` · valores da roleta: ${economy.data?.wheel_prizes
+                            .filter((p) => p !== 0)
+                            .map(formatNumber)
+                            .join(', ')} e 0 (Boa Sorte!)`
                         : ''}
                     </Text>
                   </Table.Td>
-                  <Table.Td ff="monospace" style={{ wordBreak: 'break-all' }}>
-                    {setting.value === '' ? <Text c="dimmed">(vazio)</Text> : setting.value}
+                  <Table.Td ff="monospace">
+                    {setting.value === '' ? <Text c="dimmed">(vazio)</Text> : <bdi>{setting.value}</bdi>}
                   </Table.Td>
                   {canChange ? (
                     <Table.Td>
-                      <SettingForm settingKey={setting.key} current={setting.value} onSaved={onSaved} />
+                      <SettingForm
+                        settingKey={setting.key}
+                        current={setting.value}
+                        onSaving={() => setSaved(null)}
+                        onSaved={onSaved}
+                      />
                     </Table.Td>
                   ) : null}
                 </Table.Tr>

@@ -16,13 +16,16 @@ import {
 import { useState, type FormEvent } from 'react';
 
 import { api, ConsoleApiError } from '../api/client';
-import type { Operator, Review } from '../api/types';
+import type { ChangedAnswer, Operator, Review } from '../api/types';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { LoadState } from '../components/LoadState';
+import { formatNumber } from '../lib/format';
 import { useLoad } from '../lib/useLoad';
 import { useShown } from '../lib/useShown';
+import { EditReviewDialog } from './reviews/EditReviewDialog';
+import { maxReviewBody, maxReviewName, starOptions, starsText } from './reviews/stars';
 
-const stars = (n: number) => '★'.repeat(n) + '☆'.repeat(5 - n);
+type Notice = { color: 'green' | 'gray' | 'red'; text: string };
 
 function AddReview({ onAdded }: { onAdded: () => void }) {
   const [name, setName] = useState('');
@@ -61,12 +64,12 @@ function AddReview({ onAdded }: { onAdded: () => void }) {
             label="Nome"
             value={name}
             onChange={(event) => setName(event.currentTarget.value)}
-            maxLength={60}
+            maxLength={maxReviewName}
             w={260}
           />
           <Select
             label="Estrelas"
-            data={['5', '4', '3', '2', '1', '0'].map((value) => ({ value, label: stars(Number(value)) }))}
+            data={starOptions}
             value={starCount}
             onChange={setStarCount}
             allowDeselect={false}
@@ -77,7 +80,7 @@ function AddReview({ onAdded }: { onAdded: () => void }) {
           label="Texto"
           value={body}
           onChange={(event) => setBody(event.currentTarget.value)}
-          maxLength={500}
+          maxLength={maxReviewBody}
           autosize
           minRows={2}
         />
@@ -107,19 +110,33 @@ export function ReviewsPage({ operator }: { operator: Operator }) {
     'reviews',
   );
   const [removing, setRemoving] = useState<Review | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [editing, setEditing] = useState<Review | null>(null);
+  // The last outcome: a new action replaces it, so an old success never stands over a failure.
+  const [notice, setNotice] = useState<Notice | null>(null);
   const canChange = operator.role === 'admin';
   const shown = useShown();
 
   const publish = async (review: Review, published: boolean) => {
-    setError(null);
+    setNotice(null);
     try {
-      await api.post(`/api/reviews/${review.id}/published`, { published });
+      const answer = await api.post<ChangedAnswer>(`/api/reviews/${review.id}/published`, { published });
+      if (shown.current && !answer.changed) setNotice({ color: 'gray', text: 'Nada mudou.' });
     } catch (failure) {
       if (shown.current)
-        setError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível mudar.');
+        setNotice({
+          color: 'red',
+          text: failure instanceof ConsoleApiError ? failure.message : 'Não foi possível mudar.',
+        });
     }
     if (shown.current) reviews.reload();
+  };
+  const edited = (changed: boolean) => {
+    if (!shown.current) return;
+    setEditing(null);
+    setNotice(
+      changed ? { color: 'green', text: 'Comentário salvo.' } : { color: 'gray', text: 'Nada mudou.' },
+    );
+    reviews.reload();
   };
   const remove = async () => {
     if (!removing) return;
@@ -135,9 +152,14 @@ export function ReviewsPage({ operator }: { operator: Operator }) {
       <Text size="sm" c="dimmed">
         Os comentários publicados aparecem na tela inicial do aplicativo, na ordem da lista.
       </Text>
-      {error ? (
-        <Alert color="red" withCloseButton onClose={() => setError(null)} role="alert">
-          {error}
+      {notice ? (
+        <Alert
+          color={notice.color}
+          withCloseButton
+          onClose={() => setNotice(null)}
+          role={notice.color === 'red' ? 'alert' : 'status'}
+        >
+          {notice.text}
         </Alert>
       ) : null}
       {reviews.data ? (
@@ -155,10 +177,14 @@ export function ReviewsPage({ operator }: { operator: Operator }) {
           <Table.Tbody>
             {reviews.data.reviews.map((review) => (
               <Table.Tr key={review.id}>
-                <Table.Td>{review.position}</Table.Td>
-                <Table.Td>{review.display_name}</Table.Td>
-                <Table.Td c="yellow.7">{stars(review.stars)}</Table.Td>
-                <Table.Td maw={420}>{review.body}</Table.Td>
+                <Table.Td>{formatNumber(review.position)}</Table.Td>
+                <Table.Td>
+                  <bdi>{review.display_name}</bdi>
+                </Table.Td>
+                <Table.Td c="yellow.7">{starsText(review.stars)}</Table.Td>
+                <Table.Td maw={420}>
+                  <bdi>{review.body}</bdi>
+                </Table.Td>
                 <Table.Td>
                   <Switch
                     aria-label={`Publicar o comentário de ${review.display_name}`}
@@ -169,9 +195,29 @@ export function ReviewsPage({ operator }: { operator: Operator }) {
                 </Table.Td>
                 {canChange ? (
                   <Table.Td>
-                    <Button size="xs" color="red" variant="subtle" onClick={() => setRemoving(review)}>
-                      Remover
-                    </Button>
+                    <Group gap={4} wrap="nowrap">
+                      <Button
+                        size="xs"
+                        variant="subtle"
+                        onClick={() => {
+                          setNotice(null);
+                          setEditing(review);
+                        }}
+                      >
+                        Editar
+                      </Button>
+                      <Button
+                        size="xs"
+                        color="red"
+                        variant="subtle"
+                        onClick={() => {
+                          setNotice(null);
+                          setRemoving(review);
+                        }}
+                      >
+                        Remover
+                      </Button>
+                    </Group>
                   </Table.Td>
                 ) : null}
               </Table.Tr>
@@ -194,8 +240,15 @@ export function ReviewsPage({ operator }: { operator: Operator }) {
         onConfirm={remove}
         onClose={() => setRemoving(null)}
       >
-        {removing ? `Remover o comentário de ${removing.display_name}? Ele some da tela inicial.` : ''}
+        {removing ? (
+          <>
+            Remover o comentário de <bdi>{removing.display_name}</bdi>? Ele some da tela inicial.
+          </>
+        ) : (
+          ''
+        )}
       </ConfirmDialog>
+      <EditReviewDialog review={editing} onClose={() => setEditing(null)} onSaved={edited} />
     </Stack>
   );
 }

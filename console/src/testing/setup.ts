@@ -22,6 +22,21 @@ class NoResizeObserver {
 }
 window.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
 Element.prototype.scrollIntoView ??= () => undefined;
+// Reading a chosen file, which jsdom's Blob cannot do itself: through its FileReader, as browsers read.
+function readBlob<T>(blob: Blob, read: (reader: FileReader) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as T);
+    reader.onerror = () => reject(reader.error);
+    read(reader);
+  });
+}
+Blob.prototype.text ??= function (this: Blob) {
+  return readBlob<string>(this, (reader) => reader.readAsText(this));
+};
+Blob.prototype.arrayBuffer ??= function (this: Blob) {
+  return readBlob<ArrayBuffer>(this, (reader) => reader.readAsArrayBuffer(this));
+};
 window.HTMLElement.prototype.scrollTo ??= () => undefined;
 
 // Any warning React or a library prints is a fault of the test or the code.

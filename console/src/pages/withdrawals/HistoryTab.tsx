@@ -82,8 +82,10 @@ export function HistoryTab() {
                     <Table.Td>{formatDiamonds(row.amount)}</Table.Td>
                     <Table.Td ff="monospace">{row.game_id}</Table.Td>
                     <Table.Td>{statusLabels[row.status] ?? row.status}</Table.Td>
-                    <Table.Td maw={280}>{row.reason ?? ''}</Table.Td>
-                    <Table.Td>{row.decided_by ?? '—'}</Table.Td>
+                    <Table.Td maw={280}>
+                      <bdi>{row.reason ?? ''}</bdi>
+                    </Table.Td>
+                    <Table.Td>{row.decided_by ? <bdi>{row.decided_by}</bdi> : '—'}</Table.Td>
                     <Table.Td>{formatTime(row.decided_at)}</Table.Td>
                     <Table.Td>{formatTime(row.requested_at)}</Table.Td>
                   </Table.Tr>
@@ -93,7 +95,9 @@ export function HistoryTab() {
           </Table.ScrollContainer>
           {history.data.rows.length === 0 ? (
             <Text c="dimmed" ta="center" p="lg">
-              Nenhum saque resolvido com esses filtros.
+              {status || operatorFilter
+                ? 'Nenhum saque resolvido com esses filtros.'
+                : 'Nenhum saque resolvido ainda.'}
             </Text>
           ) : null}
           <Pager page={page} pageSize={pageSize} total={history.data.total} onPage={setPage} />

@@ -2,10 +2,16 @@ import { Alert, Badge, Button, FileInput, Group, Modal, ScrollArea, Stack, Table
 import { useEffect, useRef, useState } from 'react';
 
 import { api, ConsoleApiError } from '../../api/client';
-import type { ImportPlan } from '../../api/types';
+import type { ImportAction, ImportAnswer, ImportPlan } from '../../api/types';
 import { formatNumber } from '../../lib/format';
+import { importReadiness } from '../../lib/importPlan';
 
-const actionLabels = { sent: 'Enviar', rejected: 'Recusar', skip: 'Deixar como está' } as const;
+const actionLabels: Record<ImportAction, string> = {
+  sent: 'Enviar',
+  rejected: 'Recusar',
+  skip: 'Deixar como está',
+  applied: 'já aplicado',
+};
 const maxFileBytes = 1_000_000;
 
 /**
@@ -16,10 +22,13 @@ export function ImportDialog({
   opened,
   onClose,
   onApplied,
+  onRefused,
 }: {
   opened: boolean;
   onClose: () => void;
-  onApplied: (counts: { sent: number; rejected: number }) => void;
+  onApplied: (answer: ImportAnswer) => void;
+  /** The server refused to apply the file: what the queue shows may have changed meanwhile. */
+  onRefused: () => void;
 }) {
   const [file, setFile] = useState<File | null>(null);
   const [csv, setCsv] = useState<string | null>(null);
@@ -72,14 +81,15 @@ export function ImportDialog({
     setBusy(true);
     setError(null);
     try {
-      const counts = await api.post<{ sent: number; rejected: number }>('/api/withdrawals/import', { csv });
-      if (shown.current) onApplied(counts);
+      const answer = await api.post<ImportAnswer>('/api/withdrawals/import', { csv });
+      if (shown.current) onApplied(answer);
     } catch (failure) {
       failed(failure);
+      if (shown.current) onRefused();
     }
   };
 
-  const nothingToDo = plan !== null && plan.sent + plan.rejected === 0;
+  const readiness = plan ? importReadiness(plan) : null;
   return (
     <Modal
       opened={opened}
@@ -90,8 +100,10 @@ export function ImportDialog({
     >
       <Stack>
         <Text size="sm">
-          Use o CSV exportado com duas colunas a mais: <b>result</b> (sent, rejected ou vazio para deixar o
-          saque como está) e <b>reason</b> (o motivo de cada recusa, que o usuário lê no aplicativo).
+          Use o arquivo exportado do lote, com as colunas <b>id</b>, <b>player_id</b>, <b>game_id</b> e{' '}
+          <b>amount</b> como saíram (a coluna <b>batch</b> pode ficar), e duas a mais: <b>result</b> —{' '}
+          <b>enviado</b> ou <b>sent</b>, <b>recusado</b> ou <b>rejected</b>, ou vazio para deixar o saque como
+          está — e <b>reason</b>, o motivo de cada recusa, que o usuário lê no aplicativo.
         </Text>
         <FileInput
           label="Arquivo CSV"
@@ -110,12 +122,20 @@ export function ImportDialog({
         {plan ? (
           <>
             <Group gap="xs">
-              <Badge color="green">{`${formatNumber(plan.sent)} para enviar`}</Badge>
-              <Badge color="red">{`${formatNumber(plan.rejected)} para recusar`}</Badge>
-              <Badge color="gray">{`${formatNumber(plan.skipped)} sem mudança`}</Badge>
-              {plan.problems > 0 ? (
-                <Badge color="orange">{`${formatNumber(plan.problems)} com problema`}</Badge>
+              {plan.batch_id !== null ? (
+                <Text fw={700} size="sm" data-testid="import-batch">
+                  {`Lote ${plan.batch_id}`}
+                </Text>
               ) : null}
+              <Badge color="green" tt="none">{`${formatNumber(plan.sent)} para enviar`}</Badge>
+              <Badge color="red" tt="none">{`${formatNumber(plan.rejected)} para recusar`}</Badge>
+              <Badge color="gray" tt="none">{`${formatNumber(plan.skipped)} sem mudança`}</Badge>
+              <Badge color="blue" variant="light" tt="none">{`${formatNumber(plan.applied)} já aplicado${
+                plan.applied === 1 ? '' : 's'
+              }`}</Badge>
+              <Badge color="orange" variant={plan.problems > 0 ? 'filled' : 'light'} tt="none">
+                {`${formatNumber(plan.problems)} com problema`}
+              </Badge>
             </Group>
             <ScrollArea.Autosize mah={320}>
               <Table striped aria-label="O que a importação fará">
@@ -136,18 +156,25 @@ export function ImportDialog({
                       <Table.Td>{row.id ?? '—'}</Table.Td>
                       <Table.Td ff="monospace">{row.player_id?.slice(0, 8) ?? '—'}</Table.Td>
                       <Table.Td>{row.amount === null ? '—' : formatNumber(row.amount)}</Table.Td>
-                      <Table.Td>{actionLabels[row.action]}</Table.Td>
+                      <Table.Td c={row.action === 'applied' ? 'dimmed' : undefined}>
+                        {actionLabels[row.action]}
+                      </Table.Td>
                       <Table.Td c={row.problem ? 'orange.9' : undefined}>
-                        {row.problem ?? row.reason ?? ''}
+                        {row.problem ?? <bdi>{row.reason ?? ''}</bdi>}
                       </Table.Td>
                     </Table.Tr>
                   ))}
                 </Table.Tbody>
               </Table>
             </ScrollArea.Autosize>
-            {plan.problems > 0 ? (
+            {readiness === 'problems' ? (
               <Alert color="orange">
                 Corrija as linhas com problema e escolha o arquivo de novo. Nada será aplicado.
+              </Alert>
+            ) : null}
+            {readiness === 'applied' ? (
+              <Alert color="blue" role="status">
+                Este arquivo já foi aplicado: nada a mudar.
               </Alert>
             ) : null}
           </>
@@ -156,7 +183,7 @@ export function ImportDialog({
           <Button variant="default" onClick={onClose} disabled={busy}>
             Cancelar
           </Button>
-          <Button onClick={apply} loading={busy} disabled={!plan || plan.problems > 0 || nothingToDo}>
+          <Button onClick={apply} loading={busy} disabled={readiness !== 'ready'}>
             Aplicar
           </Button>
         </Group>

@@ -1,26 +1,52 @@
-import { Alert, Button, Checkbox, Group, Stack, Switch, Table, Text } from '@mantine/core';
+import { Alert, Badge, Button, Checkbox, Group, Stack, Switch, Table, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
 
 import { api, ConsoleApiError } from '../../api/client';
-import type { Operator, Page, PendingWithdrawal } from '../../api/types';
+import type { Operator, Page, PendingWithdrawal, SettledAnswer, UnbatchAnswer } from '../../api/types';
 import { AccountLink } from '../../components/AccountLink';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { InnerLink } from '../../components/InnerLink';
 import { LoadState } from '../../components/LoadState';
 import { Pager } from '../../components/Pager';
 import { ReasonDialog } from '../../components/ReasonDialog';
 import { SignalBadges } from '../../components/SignalBadges';
 import { SortHeader, type Order } from '../../components/SortHeader';
-import { batchFileName, downloadText } from '../../lib/download';
-import { accountAge, formatDiamonds, formatNumber, formatTime } from '../../lib/format';
+import { exportedBatch } from '../../lib/batchExport';
+import { downloadText } from '../../lib/download';
+import { accountAge, formatDiamonds, formatTime } from '../../lib/format';
+import { allInBatch, batchesOf, choosableIds } from '../../lib/pendingRows';
+import { batchPath } from '../../lib/router';
 import { headerState, keepShown, toggled, toggledAll } from '../../lib/selection';
 import { useLoad } from '../../lib/useLoad';
 import { useShown } from '../../lib/useShown';
+import {
+  choiceSummary,
+  exportedMessage,
+  importedMessage,
+  rejectedMessage,
+  rejectQuestion,
+  sendQuestion,
+  sentMessage,
+  unbatchedMessage,
+  unbatchQuestion,
+} from '../../lib/withdrawalWords';
 import { ImportDialog } from './ImportDialog';
 
 type Sort = 'requested' | 'amount' | 'account_age';
-type Dialog = 'send' | 'reject' | 'import' | null;
+type Dialog = 'send' | 'reject' | 'unbatch' | 'import' | null;
 const pageSize = 50;
 export const maxRejectionReason = 200;
+
+function BatchBadge({ batchId }: { batchId: number }) {
+  return (
+    <Badge variant="light" color="violet" tt="none">
+      Em pagamento · lote{' '}
+      <InnerLink to={batchPath(batchId)} size="xs" fw={700}>
+        {batchId}
+      </InnerLink>
+    </Badge>
+  );
+}
 
 export function PendingTab({ operator }: { operator: Operator }) {
   const [page, setPage] = useState(1);
@@ -29,8 +55,9 @@ export function PendingTab({ operator }: { operator: Operator }) {
   const [signalsOnly, setSignalsOnly] = useState(false);
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [dialog, setDialog] = useState<Dialog>(null);
+  // The last outcome shown above the queue: a success or a failure, never both.
   const [done, setDone] = useState<string | null>(null);
-  const [exportError, setExportError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
   const canPay = operator.role !== 'viewer';
   const shown = useShown();
@@ -45,61 +72,91 @@ export function PendingTab({ operator }: { operator: Operator }) {
     `${page}:${sort}:${order}:${signalsOnly}`,
   );
   const rows = queue.data?.rows ?? [];
-  const shownIds = rows.map((row) => row.id);
   useEffect(() => {
-    setSelected((current) => keepShown(current, shownIds));
+    setSelected((current) =>
+      keepShown(
+        current,
+        rows.map((row) => row.id),
+      ),
+    );
     // Only a new answer changes which rows can stay chosen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [queue.data]);
 
+  const choosable = choosableIds(rows);
+  const header = headerState(selected, choosable);
   const chosen = rows.filter((row) => selected.has(row.id));
+  const chosenIds = chosen.map((row) => row.id);
   const chosenTotal = chosen.reduce((sum, row) => sum + row.amount, 0);
-  const header = headerState(selected, shownIds);
+
+  const clearOutcome = () => {
+    setDone(null);
+    setFailure(null);
+  };
+  const openDialog = (next: Dialog) => {
+    clearOutcome();
+    setDialog(next);
+  };
   const finish = (message: string) => {
     if (!shown.current) return;
     setDialog(null);
     setSelected(new Set());
+    setFailure(null);
     setDone(message);
     queue.reload();
   };
+  /**
+   * A refusal (often another operator settling the same rows first) reloads the queue, so rows that
+   * are no longer pending drop out of it and out of the choice; the dialog shows the message.
+   */
+  const reloadingOnFailure =
+    <A extends unknown[]>(work: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      try {
+        await work(...args);
+      } catch (error) {
+        if (shown.current) {
+          setDone(null);
+          queue.reload();
+        }
+        throw error;
+      }
+    };
   const sortBy = (column: Sort, direction: Order) => {
     setSort(column);
     setOrder(direction);
     setPage(1);
   };
-  const plural = (n: number, one: string, many: string) =>
-    n === 1 ? one : many.replace('#', formatNumber(n));
 
-  const send = async () => {
-    const answer = await api.post<{ settled: unknown[] }>('/api/withdrawals/sent', { ids: [...selected] });
-    finish(
-      plural(answer.settled.length, '1 saque marcado como enviado.', '# saques marcados como enviados.'),
-    );
-  };
-  const reject = async (reason: string) => {
-    const answer = await api.post<{ settled: unknown[] }>('/api/withdrawals/reject', {
-      ids: [...selected],
-      reason,
-    });
-    finish(
-      plural(
-        answer.settled.length,
-        '1 saque recusado; os diamantes voltaram ao saldo.',
-        '# saques recusados; os diamantes voltaram aos saldos.',
-      ),
-    );
-  };
+  const send = reloadingOnFailure(async () => {
+    const answer = await api.post<SettledAnswer>('/api/withdrawals/sent', { ids: chosenIds });
+    finish(sentMessage(answer.settled.length));
+  });
+  const reject = reloadingOnFailure(async (reason: string) => {
+    const answer = await api.post<SettledAnswer>('/api/withdrawals/reject', { ids: chosenIds, reason });
+    finish(rejectedMessage(answer.settled.length));
+  });
+  const unbatch = reloadingOnFailure(async () => {
+    const answer = await api.post<UnbatchAnswer>('/api/withdrawals/unbatch', { ids: chosenIds });
+    finish(unbatchedMessage(answer.removed));
+  });
   const exportBatch = async () => {
+    clearOutcome();
     setExporting(true);
-    setExportError(null);
     try {
-      const csv = await api.text('/api/withdrawals/export', {
-        ids: selected.size ? [...selected].join(',') : undefined,
-      });
-      if (shown.current) downloadText(csv, batchFileName(new Date()));
-    } catch (failure) {
+      const answer = await api.postText(
+        '/api/withdrawals/export',
+        chosenIds.length ? { ids: chosenIds } : {},
+      );
       if (shown.current) {
-        setExportError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível exportar.');
+        const batch = exportedBatch(answer.text, answer.headers);
+        downloadText(answer.text, batch.fileName);
+        finish(exportedMessage(batch.batchId, batch.count));
+      }
+    } catch (error) {
+      if (shown.current) {
+        setFailure(error instanceof ConsoleApiError ? error.message : 'Não foi possível exportar.');
+        queue.reload();
       }
     }
     if (shown.current) setExporting(false);
@@ -116,63 +173,74 @@ export function PendingTab({ operator }: { operator: Operator }) {
             setPage(1);
           }}
         />
-        <Group gap="xs">
-          {canPay ? (
-            <>
-              <Button disabled={selected.size === 0} onClick={() => setDialog('send')}>
-                Marcar como enviado
-              </Button>
-              <Button
-                color="red"
-                variant="light"
-                disabled={selected.size === 0}
-                onClick={() => setDialog('reject')}
-              >
-                Recusar
-              </Button>
-            </>
-          ) : null}
-          <Button variant="default" onClick={exportBatch} loading={exporting}>
-            Exportar CSV
-          </Button>
-          {canPay ? (
-            <Button variant="default" onClick={() => setDialog('import')}>
+        {canPay ? (
+          <Group gap="xs">
+            <Button disabled={chosen.length === 0} onClick={() => openDialog('send')}>
+              Marcar como enviado
+            </Button>
+            <Button
+              color="red"
+              variant="light"
+              disabled={chosen.length === 0}
+              onClick={() => openDialog('reject')}
+            >
+              Recusar
+            </Button>
+            <Button variant="light" disabled={!allInBatch(chosen)} onClick={() => openDialog('unbatch')}>
+              Tirar do lote
+            </Button>
+            <Button
+              variant="default"
+              onClick={exportBatch}
+              loading={exporting}
+              disabled={!queue.data || queue.error !== null}
+            >
+              Exportar CSV
+            </Button>
+            <Button variant="default" onClick={() => openDialog('import')}>
               Importar resultado
             </Button>
-          ) : null}
-        </Group>
+          </Group>
+        ) : null}
       </Group>
       {done ? (
         <Alert color="green" withCloseButton onClose={() => setDone(null)} role="status">
           {done}
         </Alert>
       ) : null}
-      {exportError ? (
-        <Alert color="red" withCloseButton onClose={() => setExportError(null)} role="alert">
-          {exportError}
+      {failure ? (
+        <Alert color="red" withCloseButton onClose={() => setFailure(null)} role="alert">
+          {failure}
         </Alert>
       ) : null}
-      <Text size="sm" c="dimmed">
-        {selected.size > 0
-          ? `${plural(selected.size, '1 saque escolhido', '# saques escolhidos')}, ${formatDiamonds(chosenTotal)}. Exportar CSV leva só os escolhidos.`
-          : 'Nenhum saque escolhido: Exportar CSV leva todos os pendentes.'}
-      </Text>
+      {canPay ? (
+        <Text size="sm" c="dimmed">
+          {choiceSummary(chosen.length, chosenTotal)}
+        </Text>
+      ) : null}
+      {queue.data && queue.error ? (
+        <LoadState error={queue.error} loading={queue.loading} onRetry={queue.reload} />
+      ) : null}
       {queue.data ? (
         <>
-          <Table.ScrollContainer minWidth={900}>
+          <Table.ScrollContainer minWidth={1000}>
             <Table striped highlightOnHover aria-label="Saques pendentes">
               <Table.Thead>
                 <Table.Tr>
-                  <Table.Th w={36}>
-                    <Checkbox
-                      aria-label="Escolher todos"
-                      checked={header === 'all'}
-                      indeterminate={header === 'some'}
-                      onChange={() => setSelected((current) => toggledAll(current, shownIds))}
-                    />
-                  </Table.Th>
+                  {canPay ? (
+                    <Table.Th w={36}>
+                      <Checkbox
+                        aria-label="Escolher todos"
+                        checked={header === 'all'}
+                        indeterminate={header === 'some'}
+                        disabled={choosable.length === 0}
+                        onChange={() => setSelected((current) => toggledAll(current, choosable))}
+                      />
+                    </Table.Th>
+                  ) : null}
                   <Table.Th>Nº</Table.Th>
                   <Table.Th>Conta</Table.Th>
+                  <Table.Th>Lote</Table.Th>
                   <SortHeader label="Valor" column="amount" sort={sort} order={order} onSort={sortBy} />
                   <Table.Th>ID do jogo</Table.Th>
                   <Table.Th>Vídeo</Table.Th>
@@ -196,18 +264,27 @@ export function PendingTab({ operator }: { operator: Operator }) {
               <Table.Tbody>
                 {rows.map((row) => (
                   <Table.Tr key={row.id} data-testid={`pending-${row.id}`}>
-                    <Table.Td>
-                      <Checkbox
-                        aria-label={`Escolher o saque ${row.id}`}
-                        checked={selected.has(row.id)}
-                        onChange={() => setSelected((current) => toggled(current, row.id))}
-                      />
-                    </Table.Td>
+                    {canPay ? (
+                      <Table.Td>
+                        <Checkbox
+                          aria-label={`Escolher o saque ${row.id}`}
+                          checked={selected.has(row.id)}
+                          onChange={() => setSelected((current) => toggled(current, row.id))}
+                        />
+                      </Table.Td>
+                    ) : null}
                     <Table.Td>{row.id}</Table.Td>
-                    <Table.Td ff="monospace">
-                      <AccountLink playerId={row.player_id} short />
-                      {row.banned ? ' (banida)' : ''}
+                    <Table.Td>
+                      <Group gap={6} wrap="nowrap">
+                        <AccountLink playerId={row.player_id} short />
+                        {row.banned ? (
+                          <Badge color="red" size="sm" tt="none">
+                            Conta banida
+                          </Badge>
+                        ) : null}
+                      </Group>
                     </Table.Td>
+                    <Table.Td>{row.batch_id !== null ? <BatchBadge batchId={row.batch_id} /> : '—'}</Table.Td>
                     <Table.Td>{formatDiamonds(row.amount)}</Table.Td>
                     <Table.Td ff="monospace">{row.game_id}</Table.Td>
                     <Table.Td>{row.video_seen ? 'Assistido' : 'Não'}</Table.Td>
@@ -235,10 +312,11 @@ export function PendingTab({ operator }: { operator: Operator }) {
         opened={dialog === 'send'}
         title="Marcar como enviado"
         confirmLabel="Confirmar envio"
+        confirmDisabled={chosen.length === 0}
         onConfirm={send}
         onClose={() => setDialog(null)}
       >
-        {`Marcar ${plural(selected.size, '1 saque', '# saques')} (${formatDiamonds(chosenTotal)}) como enviado? Faça isso só depois de entregar os diamantes no jogo.`}
+        {`${sendQuestion(chosen.length, chosenTotal)} Faça isso só depois de entregar os diamantes no jogo.`}
       </ConfirmDialog>
       <ReasonDialog
         opened={dialog === 'reject'}
@@ -246,19 +324,30 @@ export function PendingTab({ operator }: { operator: Operator }) {
         reasonLabel="Motivo (o usuário lê no aplicativo)"
         confirmLabel="Recusar e devolver"
         maxLength={maxRejectionReason}
+        confirmDisabled={chosen.length === 0}
         onConfirm={reject}
         onClose={() => setDialog(null)}
       >
-        {`Recusar ${plural(selected.size, '1 saque', '# saques')} (${formatDiamonds(chosenTotal)})? Os diamantes voltam ao saldo de cada conta.`}
+        {rejectQuestion(chosen.length, chosenTotal)}
       </ReasonDialog>
+      <ConfirmDialog
+        opened={dialog === 'unbatch'}
+        title="Tirar do lote"
+        confirmLabel="Tirar do lote"
+        confirmDisabled={!allInBatch(chosen)}
+        onConfirm={unbatch}
+        onClose={() => setDialog(null)}
+      >
+        {unbatchQuestion(chosen.length, chosenTotal, batchesOf(chosen))}
+      </ConfirmDialog>
       <ImportDialog
         opened={dialog === 'import'}
         onClose={() => setDialog(null)}
-        onApplied={(counts) =>
-          finish(
-            `Resultado importado: ${formatNumber(counts.sent)} enviados, ${formatNumber(counts.rejected)} recusados.`,
-          )
-        }
+        onApplied={(answer) => finish(importedMessage(answer))}
+        onRefused={() => {
+          setDone(null);
+          queue.reload();
+        }}
       />
     </Stack>
   );
