@@ -71,6 +71,7 @@ describe('payout batches', () => {
     const exported = await exportAll(paula);
     assert.equal(exported.statusCode, 200, exported.body);
     const batchId = Number(exported.headers['x-batch-id']);
+    assert.equal(exported.headers['x-batch-rows'], '2');
     assert.match(String(exported.headers['content-type']), /^text\/csv; charset=utf-8/);
     // Noon in São Paulo, the app's time zone.
     assert.equal(

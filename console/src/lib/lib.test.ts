@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 
 import type { ImportAction } from '../api/types';
 import { auditAddress, auditFiltersFrom, auditQuery, auditTargetLink, noAuditFilters } from './auditFilters';
-import { attachmentName, csvRowCount, exportedBatch } from './batchExport';
+import { exportedBatch } from './batchExport';
 import { importReadiness } from './importPlan';
 import { accountAge, formatDay, formatTime, ledgerCause, setTimeZone, timeZoneNotice } from './format';
 import { allInBatch, batchesOf, choosableIds } from './pendingRows';
@@ -84,14 +84,8 @@ describe('words', () => {
     expect(ledgerCause({ ...row, reason: 'refund' })).toBe('Saque nº 42 recusado (devolvido)');
   });
 
-  test('days, and the name a batch file is saved under', () => {
+  test('days as the calendar in Brazil writes them', () => {
     expect(formatDay('2026-06-05')).toBe('05/06/2026');
-    expect(attachmentName('attachment; filename="lote-7-202606050907.csv"')).toBe('lote-7-202606050907.csv');
-    expect(attachmentName("attachment; filename*=UTF-8''lote-7%20b.csv")).toBe('lote-7 b.csv');
-    expect(attachmentName('attachment; filename=lote-7.csv')).toBe('lote-7.csv');
-    expect(attachmentName('attachment; filename="../../lote-7.csv"')).toBe('lote-7.csv');
-    expect(attachmentName('attachment')).toBeNull();
-    expect(attachmentName(null)).toBeNull();
   });
 });
 
@@ -198,26 +192,25 @@ describe('the pending queue', () => {
     expect(said).toBe(expected);
   });
 
-  test('an export: its batch, file name and withdrawals', () => {
-    const csv =
-      '\uFEFFid;player_id;game_id;amount;requested_at;batch\r\n1;a;"55\r\n5";600;x;9\r\n2;b;556;700;x;9\r\n';
+  test('an export: its batch, file name and withdrawals, from its headers', () => {
     const headers = (all: Record<string, string>) => new Headers(all);
     expect(
       exportedBatch(
-        csv,
         headers({
           'content-disposition': 'attachment; filename="lote-9-202606151200.csv"',
           'x-batch-id': '9',
+          'x-batch-rows': '2',
         }),
       ),
     ).toEqual({ batchId: 9, fileName: 'lote-9-202606151200.csv', count: 2 });
-    expect(exportedBatch(csv, headers({ 'x-batch-id': '9' }))).toEqual({
+    expect(exportedBatch(headers({ 'x-batch-id': '9', 'x-batch-rows': '1' }))).toEqual({
       batchId: 9,
       fileName: 'lote-9.csv',
-      count: 2,
+      count: 1,
     });
-    expect(csvRowCount('id;amount\n')).toBe(0);
-    expect(csvRowCount('id;amount\n1;2')).toBe(1);
+    expect(
+      exportedBatch(headers({ 'content-disposition': 'attachment; filename="../x.csv"' })).fileName,
+    ).toBe('lote.csv');
   });
 });
 

@@ -152,14 +152,18 @@ describe('the pending queue', () => {
     {
       choose: [],
       body: {},
-      headers: { 'content-disposition': 'attachment; filename="lote-9-202606151200.csv"', 'x-batch-id': '9' },
+      headers: {
+        'content-disposition': 'attachment; filename="lote-9-202606151200.csv"',
+        'x-batch-id': '9',
+        'x-batch-rows': '2',
+      },
       file: 'lote-9-202606151200.csv',
       message: 'Lote 9 exportado: 2 saques.',
     },
     {
       choose: [2],
       body: { ids: [2] },
-      headers: { 'x-batch-id': '10' },
+      headers: { 'x-batch-id': '10', 'x-batch-rows': '1' },
       file: 'lote-10.csv',
       message: 'Lote 10 exportado: 1 saque.',
     },

@@ -149,7 +149,7 @@ export function PendingTab({ operator }: { operator: Operator }) {
         chosenIds.length ? { ids: chosenIds } : {},
       );
       if (shown.current) {
-        const batch = exportedBatch(answer.text, answer.headers);
+        const batch = exportedBatch(answer.headers);
         downloadText(answer.text, batch.fileName);
         finish(exportedMessage(batch.batchId, batch.count));
       }

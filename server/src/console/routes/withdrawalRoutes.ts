@@ -101,7 +101,7 @@ export function withdrawalRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: ExportBody }, config: { role: 'payer' } },
       async (request, reply) => {
         const now = ctx.now();
-        const { batchId, file } = await perform(
+        const { batchId, file, count } = await perform(
           db,
           exportPayoutBatch,
           actorOf(request),
@@ -113,6 +113,7 @@ export function withdrawalRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           .type('text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="lote-${batchId}-${stamp}.csv"`)
           .header('x-batch-id', String(batchId))
+          .header('x-batch-rows', String(count))
           .send(file);
       },
     );
