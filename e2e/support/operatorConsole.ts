@@ -17,11 +17,11 @@ export function addOperator(
   return password;
 }
 
-/** The console in a desktop-sized window of its own, as an operator uses it. */
+/** The console in a laptop-sized window of its own, as an operator uses it. */
 export async function openConsole(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: consoleBaseUrl,
-    viewport: { width: 1280, height: 860 },
+    viewport: { width: 1280, height: 720 },
     locale: 'pt-BR',
     acceptDownloads: true,
   });
@@ -125,4 +125,18 @@ export function consoleFetch(
     },
     { path, method: init.method, body: init.body, csrf: init.csrf ?? 'session' },
   );
+}
+
+/** The queue's row of a person's withdrawal, found by the 8 characters of the player id it shows. */
+export const pendingRow = (page: Page, user: User) =>
+  page
+    .getByRole('table', { name: 'Saques pendentes' })
+    .getByRole('row')
+    .filter({ hasText: user.player_id.slice(0, 8) });
+
+/** A person who watched one ad and asked for it to be sent; the minimum is one ad's reward. */
+export async function withPendingWithdrawal(user: User, gameId: string): Promise<User> {
+  await watchAds(user, 1);
+  await requestWithdrawal(user, gameId);
+  return user;
 }

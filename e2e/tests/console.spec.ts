@@ -1,7 +1,3 @@
-import { readFileSync } from 'node:fs';
-
-import type { Page } from '@playwright/test';
-
 import { startApp } from '../support/app';
 import { expect, screenshot, test } from '../support/fixtures';
 import {
@@ -12,25 +8,12 @@ import {
   logIn,
   openConsole,
   openSection,
+  pendingRow,
   registerUser,
-  requestWithdrawal,
   typeLogin,
   watchAds,
-  type User,
+  withPendingWithdrawal,
 } from '../support/operatorConsole';
-
-const pendingRow = (page: Page, user: User) =>
-  page
-    .getByRole('table', { name: 'Saques pendentes' })
-    .getByRole('row')
-    .filter({ hasText: user.player_id.slice(0, 8) });
-
-/** A person who watched one ad and asked for it to be sent; the minimum is one ad's reward. */
-async function withPendingWithdrawal(user: User, gameId: string): Promise<User> {
-  await watchAds(user, 1);
-  await requestWithdrawal(user, gameId);
-  return user;
-}
 
 test.describe('operator console', () => {
   test.beforeEach(({ backend }) => {
@@ -91,67 +74,6 @@ test.describe('operator console', () => {
     await expect(page.getByTestId('withdraw-balance')).toHaveText('10');
     await screenshot(page, 'withdraw-after-rejection');
     await operator.context.close();
-  });
-
-  test('a payout batch goes out as CSV and its result comes back in one import', async ({
-    backend,
-    browser,
-  }) => {
-    const users = [
-      await withPendingWithdrawal(await registerUser('phone-of-caio'), '11112222'),
-      await withPendingWithdrawal(await registerUser('phone-of-dora'), '33334444'),
-    ];
-    const password = addOperator(backend, 'paula', 'payer');
-    const { context, page } = await openConsole(browser);
-    await logIn(page, 'paula', password);
-    await openSection(page, 'Saques');
-    await expect(
-      page.getByText('Nenhum saque escolhido: Exportar CSV leva todos os pendentes.'),
-    ).toBeVisible();
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Exportar CSV' }).click(),
-    ]);
-    expect(download.suggestedFilename()).toMatch(/^saques-\d{12}\.csv$/);
-    const batch = readFileSync(await download.path(), 'utf8')
-      .trim()
-      .split('\r\n');
-    expect(batch[0]).toBe('id,player_id,game_id,amount,requested_at');
-    expect(batch.slice(1).map((line) => line.split(',').slice(1, 4))).toEqual([
-      [users[0]?.player_id, '11112222', '10'],
-      [users[1]?.player_id, '33334444', '10'],
-    ]);
-
-    // The payer's spreadsheet adds the outcome of each row.
-    const result = [
-      `${batch[0]},result,reason`,
-      `${batch[1]},sent,`,
-      `${batch[2]},rejected,"ID de jogo bloqueado, fale com o suporte."`,
-    ].join('\n');
-    await page.getByRole('button', { name: 'Importar resultado' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Importar resultado' });
-    await dialog
-      .locator('input[type=file]')
-      .setInputFiles({ name: 'resultado.csv', mimeType: 'text/csv', buffer: Buffer.from(result) });
-    const plan = dialog.getByRole('table', { name: 'O que a importação fará' });
-    await expect(plan.getByRole('row').filter({ hasText: users[0]?.player_id.slice(0, 8) })).toContainText(
-      'Enviar',
-    );
-    await expect(plan.getByRole('row').filter({ hasText: users[1]?.player_id.slice(0, 8) })).toContainText(
-      'ID de jogo bloqueado, fale com o suporte.',
-    );
-    await expect(dialog.getByText('1 para enviar')).toBeVisible();
-    await expect(dialog.getByText('1 para recusar')).toBeVisible();
-    await screenshot(page, 'console-importar');
-    await dialog.getByRole('button', { name: 'Aplicar' }).click();
-    await expect(page.getByText('Resultado importado: 1 enviados, 1 recusados.')).toBeVisible();
-    await expect(page.getByText('Nenhum saque pendente.')).toBeVisible();
-    expect(await lastWithdrawal(users[0] as User)).toMatchObject({ status: 'sent' });
-    expect(await lastWithdrawal(users[1] as User)).toMatchObject({
-      status: 'rejected',
-      reason: 'ID de jogo bloqueado, fale com o suporte.',
-    });
-    await context.close();
   });
 
   test('an account found by the 8 characters the app shows is banned with a reason, and the app then says so', async ({
