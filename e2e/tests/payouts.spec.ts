@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { startApp } from '../support/app';
+import { startApp, waitUntilOpaque } from '../support/app';
 import { expect, screenshot, test } from '../support/fixtures';
 import {
   addOperator,
@@ -107,6 +107,7 @@ test.describe('payouts', () => {
     await expect(planRow(dialog, users[1] as User)).toContainText('já aplicado');
     await expect(dialog.getByText('Este arquivo já foi aplicado: nada a mudar.')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
+    await waitUntilOpaque(dialog);
     await screenshot(desk, 'console-importar-ja-aplicado');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     expect(await lastWithdrawal(users[1] as User)).toMatchObject({ status: 'rejected', reason });
@@ -138,6 +139,7 @@ test.describe('payouts', () => {
       'O arquivo não tem as colunas "player_id", "game_id" e "amount".',
     );
     await expect(dialog.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
+    await waitUntilOpaque(dialog);
     await screenshot(page, 'console-importar-sem-coluna');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     expect(await lastWithdrawal(user)).toMatchObject({ status: 'pending' });
