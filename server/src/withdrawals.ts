@@ -165,17 +165,23 @@ export function ofAnUnbannedAccount() {
  */
 export type Through = { batch: number } | 'any' | undefined;
 
+export interface Decision {
+  through?: Through;
+  /** Who decided: an operator's name, or `cli:` and the system user. */
+  decidedBy?: string;
+}
+
 /** Moves one pending withdrawal to its outcome; answers the row, or says why its state refuses it. */
 async function settle(
   trx: Tx,
   id: number,
   outcome: { status: 'sent' | 'rejected'; reason: string | null },
   now: number,
-  through: Through,
+  { through, decidedBy }: Decision,
 ): Promise<SettledWithdrawal> {
   let change = trx
     .updateTable('withdrawals')
-    .set({ status: outcome.status, decided_at: now, reason: outcome.reason })
+    .set({ status: outcome.status, decided_at: now, reason: outcome.reason, decided_by: decidedBy ?? null })
     .where('id', '=', id)
     .where('status', '=', 'pending');
   if (through === undefined) change = change.where('batch_id', 'is', null);
@@ -203,9 +209,9 @@ export async function markWithdrawalSent(
   db: Db,
   id: number,
   now: number,
-  through?: Through,
+  decision: Decision = {},
 ): Promise<SettledWithdrawal> {
-  return inTransaction(db, (trx) => settle(trx, id, { status: 'sent', reason: null }, now, through));
+  return inTransaction(db, (trx) => settle(trx, id, { status: 'sent', reason: null }, now, decision));
 }
 
 /**
@@ -217,11 +223,11 @@ export async function rejectWithdrawal(
   id: number,
   reason: string,
   now: number,
-  through?: Through,
+  decision: Decision = {},
 ): Promise<SettledWithdrawal & { reason: string }> {
   const shown = rejectionReason(reason);
   return inTransaction(db, async (trx) => {
-    const settled = await settle(trx, id, { status: 'rejected', reason: shown }, now, through);
+    const settled = await settle(trx, id, { status: 'rejected', reason: shown }, now, decision);
     await applyLedgerEntry(trx, {
       accountId: settled.account_id,
       amount: settled.amount,

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Kysely, sql } from 'kysely';
-import pg from 'pg';
 import { runAdminCommand } from '../src/admin/commands.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrations.js';
@@ -96,12 +95,7 @@ describe('the migration to 64-bit amounts', () => {
 
   test('keeps every row, and the amounts then pass 2^31', async () => {
     const { target } = database;
-    if (target.kind === 'postgres') {
-      const client = new pg.Client({ connectionString: target.url });
-      await client.connect();
-      await client.query(`create schema ${target.schema}`);
-      await client.end();
-    }
+    await database.create();
     const opened = await openDatabase(target);
     const schema = target.kind === 'postgres' ? target.schema : undefined;
     const raw = opened.db as unknown as Kysely<unknown>;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { Kysely } from 'kysely';
-import pg from 'pg';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrations.js';
 import { usesPostgres } from './helpers.js';
@@ -12,12 +11,7 @@ after(() => database.drop());
 
 test('the audit written before batches reads as new rows do: its target, its account, Portuguese values', async () => {
   const { target } = database;
-  if (target.kind === 'postgres') {
-    const client = new pg.Client({ connectionString: target.url });
-    await client.connect();
-    await client.query(`create schema ${target.schema}`);
-    await client.end();
-  }
+  await database.create();
   const opened = await openDatabase(target);
   const schema = target.kind === 'postgres' ? target.schema : undefined;
   const raw = opened.db as unknown as Kysely<unknown>;

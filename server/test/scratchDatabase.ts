@@ -7,7 +7,16 @@ import type { DatabaseTarget } from '../src/settings.js';
 
 export interface ScratchDatabase {
   target: DatabaseTarget;
+  /** Makes the PostgreSQL schema, for a test that opens the database itself rather than through the app. */
+  create(): Promise<void>;
   drop(): Promise<void>;
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(statement);
+  await client.end();
 }
 
 /**
@@ -19,17 +28,14 @@ export function scratchDatabase(label: string, postgresUrl?: string): ScratchDat
     const schema = `brintova_${label}_${randomBytes(6).toString('hex')}`;
     return {
       target: { kind: 'postgres', url: postgresUrl, schema },
-      drop: async () => {
-        const client = new pg.Client({ connectionString: postgresUrl });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      },
+      create: () => onPostgres(postgresUrl, `create schema ${schema}`),
+      drop: () => onPostgres(postgresUrl, `drop schema if exists ${schema} cascade`),
     };
   }
   const dir = mkdtempSync(path.join(tmpdir(), `brintova-${label}-`));
   return {
     target: { kind: 'sqlite', file: path.join(dir, `${label}.sqlite`) },
+    create: async () => {},
     drop: async () => rmSync(dir, { recursive: true, force: true }),
   };
 }

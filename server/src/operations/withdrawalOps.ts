@@ -55,9 +55,8 @@ async function settled<T>(id: number, settle: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Records who decided, and answers the player id of the withdrawal's account for the audit. */
-async function recordDecider(ctx: OperationContext, id: number): Promise<string> {
-  await ctx.trx.updateTable('withdrawals').set({ decided_by: ctx.actor.name }).where('id', '=', id).execute();
+/** The player id of the withdrawal's account, which the audit row names. */
+async function playerOf(ctx: OperationContext, id: number): Promise<string> {
   const row = await ctx.trx
     .selectFrom('withdrawals')
     .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
@@ -69,12 +68,13 @@ async function recordDecider(ctx: OperationContext, id: number): Promise<string>
 
 /** Marks one withdrawal sent: the one way to pay, from the console, the command line or an import. */
 export async function sendOne(ctx: OperationContext, id: number, through?: Through) {
-  const sent = await settled(id, () => markWithdrawalSent(ctx.trx, id, ctx.now, through));
+  const decision = { through, decidedBy: ctx.actor.name };
+  const sent = await settled(id, () => markWithdrawalSent(ctx.trx, id, ctx.now, decision));
   await ctx.audit({
     kind: 'withdrawal.sent',
     target_type: 'withdrawal',
     target: String(id),
-    account: await recordDecider(ctx, id),
+    account: await playerOf(ctx, id),
     old_value: 'pendente',
     new_value: `enviado (${diamonds(Number(sent.amount))})`,
   });
@@ -83,12 +83,13 @@ export async function sendOne(ctx: OperationContext, id: number, through?: Throu
 
 export async function rejectOne(ctx: OperationContext, id: number, reason: string, through?: Through) {
   const shown = rejectionReasonFor(reason);
-  const rejected = await settled(id, () => rejectWithdrawal(ctx.trx, id, shown, ctx.now, through));
+  const decision = { through, decidedBy: ctx.actor.name };
+  const rejected = await settled(id, () => rejectWithdrawal(ctx.trx, id, shown, ctx.now, decision));
   await ctx.audit({
     kind: 'withdrawal.rejected',
     target_type: 'withdrawal',
     target: String(id),
-    account: await recordDecider(ctx, id),
+    account: await playerOf(ctx, id),
     old_value: 'pendente',
     new_value: `recusado (${plural(Number(rejected.amount), '1 diamante devolvido', '# diamantes devolvidos')})`,
     reason: rejected.reason,
