@@ -4,7 +4,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { answerClientError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
+import { boundDatabaseWaits } from './databaseDeadline.js';
 import { openMigratedDatabase } from './db/database.js';
+import { requestDatabaseMs } from './db/deadline.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { rateLimitOptions } from './rateLimitOptions.js';
@@ -110,6 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('ctx', ctx);
   app.server.on('connect', refuseTunnel);
+  boundDatabaseWaits(app, requestDatabaseMs);
   logEachRequest(app, settings.logLevel);
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);

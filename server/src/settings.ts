@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export type DatabaseTarget =
-  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema: string | undefined };
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      schema: string | undefined;
+      /** The address is a pooler in transaction mode (DATABASE_POOLER=transaction). */
+      pooled?: boolean;
+    };
 
 export interface RateLimit {
   max: number;
@@ -79,7 +86,7 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
-export function parseDatabaseUrl(raw: string, schema?: string): DatabaseTarget {
+export function parseDatabaseUrl(raw: string, schema?: string, pooler?: string): DatabaseTarget {
   if (raw.startsWith('file:')) {
     const file = raw.slice('file:'.length);
     if (!file) throw new SettingsError('DATABASE_URL file: needs a path');
@@ -89,7 +96,12 @@ export function parseDatabaseUrl(raw: string, schema?: string): DatabaseTarget {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case identifier');
     }
-    return { kind: 'postgres', url: raw, schema };
+    if (pooler !== undefined && pooler !== 'transaction') {
+      throw new SettingsError(
+        'DATABASE_POOLER must be "transaction" (a pooler in transaction mode) or unset',
+      );
+    }
+    return { kind: 'postgres', url: raw, schema, pooled: pooler === 'transaction' };
   }
   throw new SettingsError(`DATABASE_URL must start with file: or postgres://; got "${raw.slice(0, 12)}…"`);
 }
@@ -169,6 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
     database: parseDatabaseUrl(
       text(env, 'DATABASE_URL') ?? 'file:server/data/brintova.sqlite',
       text(env, 'DATABASE_SCHEMA'),
+      text(env, 'DATABASE_POOLER'),
     ),
     dev: flag(env, 'BRINTOVA_DEV'),
     ssvKeysUrl: httpUrl(env, 'SSV_KEYS_URL'),

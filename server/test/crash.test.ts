@@ -13,6 +13,7 @@ import { writeEconomyValue } from '../src/economy.js';
 import { findLedgerMismatches } from '../src/ledger.js';
 import type { DatabaseTarget } from '../src/settings.js';
 import { usesPostgres } from './helpers.js';
+import { throughPooler } from './scratchDatabase.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,7 +63,7 @@ describe('a SIGKILL in the middle of credits and withdrawals', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'brintova-crash-'));
   const schema = `brintova_crash_${randomBytes(4).toString('hex')}`;
   const target: DatabaseTarget = usesPostgres
-    ? { kind: 'postgres', url: process.env.DATABASE_URL as string, schema }
+    ? { kind: 'postgres', url: process.env.DATABASE_URL as string, schema, pooled: throughPooler }
     : { kind: 'sqlite', file: path.join(dir, 'crash.sqlite') };
   const env: Record<string, string> = usesPostgres
     ? { DATABASE_URL: process.env.DATABASE_URL as string, DATABASE_SCHEMA: schema }

@@ -37,6 +37,11 @@ export async function startTestApp(
   return startOn(database.target, env, logStream, { now: noon }, database.drop, build);
 }
 
+/** An instance on a database some other test app made and migrated (reached another way, say). */
+export function startTestAppOn(target: DatabaseTarget, env: Record<string, string> = {}): Promise<TestApp> {
+  return startOn(target, env, undefined, { now: noon }, async () => {});
+}
+
 /** A second server instance on the same database, as a load balancer's second machine would be. */
 export function startSecondInstance(first: TestApp, env: Record<string, string> = {}): Promise<TestApp> {
   return startOn(first.settings.database, env, undefined, first.clock, async () => {});

@@ -6,7 +6,7 @@ import { openMigratedDatabase } from '../src/db/database.js';
 import { writeEconomyValue } from '../src/economy.js';
 import { findLedgerMismatches } from '../src/ledger.js';
 import { grant, startTestApp, usesPostgres, type TestApp } from './helpers.js';
-import { scratchDatabase } from './scratchDatabase.js';
+import { scratchDatabase, throughPooler } from './scratchDatabase.js';
 import { call, startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const unavailable = { error: 'unavailable', message: 'Servidor indisponível no momento. Tente novamente.' };
@@ -40,7 +40,9 @@ describe('PostgreSQL connections ended under a running server', { skip: !usesPos
       RATE_LIMIT_AD_START: '100000',
       RATE_LIMIT_AD_CLAIM: '100000',
     });
-    operator = new pg.Client({ connectionString: url });
+    // A name of its own: behind a pooler, the session it runs on then never bears the server's name.
+    operator = new pg.Client({ connectionString: url, application_name: `${appName}_operator` });
+    operator.on('error', () => {});
     await operator.connect();
   });
   after(async () => {
@@ -79,19 +81,24 @@ describe('PostgreSQL connections ended under a running server', { skip: !usesPos
     return answer.json as { token: string; player_id: string };
   };
 
-  test('an idle pooled connection ended at rest, three times: the server goes on', async () => {
-    const user = await register();
-    // Several requests at once leave several connections idle in the pool.
-    await Promise.all(Array.from({ length: 8 }, () => call(server.base, '/api/me', undefined, user.token)));
-    const before = server.lines.filter((line) => lostLine.test(line)).length;
-    for (let round = 1; round <= 3; round++) {
-      assert.equal(await terminate('one idle'), 1, 'an idle connection of the server to end');
-      assert.equal(await noticed(before + round), 'noticed', server.lines.join('\n'));
-      const me = await call(server.base, '/api/me', undefined, user.token);
-      assert.equal(me.status, 200, JSON.stringify(me.json));
-      assert.equal((await call(server.base, '/health')).status, 200);
-    }
-  });
+  // Behind a pooler the server's connections end at the pooler, which keeps them when a session ends.
+  test(
+    'an idle pooled connection ended at rest, three times: the server goes on',
+    { skip: throughPooler && "the pooler holds the server's connections" },
+    async () => {
+      const user = await register();
+      // Several requests at once leave several connections idle in the pool.
+      await Promise.all(Array.from({ length: 8 }, () => call(server.base, '/api/me', undefined, user.token)));
+      const before = server.lines.filter((line) => lostLine.test(line)).length;
+      for (let round = 1; round <= 3; round++) {
+        assert.equal(await terminate('one idle'), 1, 'an idle connection of the server to end');
+        assert.equal(await noticed(before + round), 'noticed', server.lines.join('\n'));
+        const me = await call(server.base, '/api/me', undefined, user.token);
+        assert.equal(me.status, 200, JSON.stringify(me.json));
+        assert.equal((await call(server.base, '/health')).status, 200);
+      }
+    },
+  );
 
   test('every connection ended under load, three times: answers 200 or 503, never an exit', async (context) => {
     const users = await Promise.all(Array.from({ length: 8 }, register));
@@ -134,7 +141,11 @@ describe('PostgreSQL connections ended under a running server', { skip: !usesPos
     });
     const progress = async (more: number) => {
       const target = answers + more;
-      while (answers < target && alive()) await new Promise((resolve) => setTimeout(resolve, 20));
+      const until = Date.now() + 30_000;
+      while (answers < target && alive()) {
+        assert.ok(Date.now() < until, `fewer than ${more} answers in 30 s (${answers} so far)`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     };
     try {
       for (let round = 0; round < 3; round++) {
@@ -198,16 +209,15 @@ describe("one account's row locked by another transaction", { skip: !usesPostgre
 
     const target = settings.database;
     assert.ok(target.kind === 'postgres');
-    const holder = new pg.Client({
-      connectionString: target.url,
-      options: `-c search_path=${target.schema}`,
-    });
+    const holder = new pg.Client({ connectionString: target.url });
     await holder.connect();
     const watcher = new pg.Client({ connectionString: target.url });
     await watcher.connect();
     try {
       await holder.query('begin');
-      await holder.query('select id from accounts where player_id = $1 for update', [locked.player_id]);
+      await holder.query(`select id from ${target.schema}.accounts where player_id = $1 for update`, [
+        locked.player_id,
+      ]);
       const holderPid = (await holder.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]?.pid;
       let released = false;
       const release = new Promise<void>((resolve) =>

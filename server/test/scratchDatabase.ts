@@ -12,6 +12,9 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
+/** The suite's PostgreSQL address is a pooler in transaction mode, as DATABASE_POOLER tells the server. */
+export const throughPooler = process.env.DATABASE_POOLER === 'transaction';
+
 async function onPostgres(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -27,7 +30,7 @@ export function scratchDatabase(label: string, postgresUrl?: string): ScratchDat
   if (postgresUrl) {
     const schema = `brintova_${label}_${randomBytes(6).toString('hex')}`;
     return {
-      target: { kind: 'postgres', url: postgresUrl, schema },
+      target: { kind: 'postgres', url: postgresUrl, schema, pooled: throughPooler },
       create: () => onPostgres(postgresUrl, `create schema ${schema}`),
       drop: () => onPostgres(postgresUrl, `drop schema if exists ${schema} cascade`),
     };

@@ -20,8 +20,8 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Every line written so far to stdout and stderr. */
   lines: string[];
-  /** Resolves once `count` lines, written so far or later, match. */
-  linesMatching(pattern: RegExp, count?: number): Promise<void>;
+  /** Resolves once `count` lines, written so far or later, match; fails after `withinMs`. */
+  linesMatching(pattern: RegExp, count?: number, withinMs?: number): Promise<void>;
   kill(): Promise<void>;
 }
 
@@ -45,7 +45,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
-  const watchers: { pattern: RegExp; count: number; resolve(): void }[] = [];
+  const watchers: { pattern: RegExp; count: number; resolve(): void; timer: NodeJS.Timeout }[] = [];
   const matching = (pattern: RegExp) => lines.filter((line) => pattern.test(line)).length;
   const partial = { stdout: '', stderr: '' };
   const take = (stream: 'stdout' | 'stderr') => (chunk: Buffer) => {
@@ -54,6 +54,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     lines.push(...parts.filter(Boolean));
     for (const watcher of watchers.filter((w) => matching(w.pattern) >= w.count)) {
       watchers.splice(watchers.indexOf(watcher), 1);
+      clearTimeout(watcher.timer);
       watcher.resolve();
     }
   };
@@ -66,10 +67,25 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     child,
     exited,
     lines,
-    linesMatching: (pattern, count = 1) =>
+    linesMatching: (pattern, count = 1, withinMs = 15_000) =>
       matching(pattern) >= count
         ? Promise.resolve()
-        : new Promise((resolve) => watchers.push({ pattern, count, resolve })),
+        : new Promise((resolve, reject) => {
+            const watcher = {
+              pattern,
+              count,
+              resolve,
+              timer: setTimeout(() => {
+                watchers.splice(watchers.indexOf(watcher), 1);
+                reject(
+                  new Error(
+                    `${count} lines matching ${pattern} were not written within ${withinMs} ms:\n${lines.join('\n')}`,
+                  ),
+                );
+              }, withinMs),
+            };
+            watchers.push(watcher);
+          }),
     kill: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;

@@ -7,6 +7,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { connectionBounds, failureFor } from '../app.js';
 import { answerClientError, refuseTunnel } from '../clientErrors.js';
+import { boundDatabaseWaits } from '../databaseDeadline.js';
+import { consoleDatabaseMs } from '../db/deadline.js';
 import type { AppContext } from '../context.js';
 import { EconomyValueError } from '../economy.js';
 import { ApiFailure, errorBody, failures } from '../errors.js';
@@ -57,6 +59,7 @@ export async function buildConsoleApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
   app.server.on('connect', refuseTunnel);
+  boundDatabaseWaits(app, consoleDatabaseMs);
   logEachRequest(app, ctx.settings.logLevel);
   app.decorateRequest('operator', null);
   app.decorateRequest('sessionToken', null);

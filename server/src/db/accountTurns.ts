@@ -1,3 +1,4 @@
+import { timeLeft } from './deadline.js';
 import { DatabaseBusyError } from './faults.js';
 
 /**
@@ -45,6 +46,8 @@ export class AccountTurns {
       return Promise.resolve();
     }
     const queue = turns.waiting;
+    const waitMs = timeLeft(this.bounds.waitMs);
+    if (waitMs <= 0) return Promise.reject(new DatabaseBusyError(`account ${accountId} had no time left`));
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         resolve,
@@ -52,7 +55,7 @@ export class AccountTurns {
         timer: setTimeout(() => {
           queue.splice(queue.indexOf(waiter), 1);
           reject(new DatabaseBusyError(`account ${accountId} waited too long for its turn`));
-        }, this.bounds.waitMs),
+        }, waitMs),
       };
       queue.push(waiter);
     });

@@ -32,22 +32,37 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
   if (target.kind === 'sqlite') {
     return { ...openSqlite(target.file, options.mustExist === true), engine: 'sqlite' };
   }
-  const opened = openPostgres(target.url, target.schema, { onConnectionLost: options.onConnectionLost });
+  const opened = openPostgres(target.url, target.schema, {
+    pooled: target.pooled,
+    onConnectionLost: options.onConnectionLost,
+  });
   return { ...opened, engine: 'postgres' };
 }
 
 /**
  * Creates the schema when asked to and brings it up to date on a connection of its own, free of the
  * serving pool's lock and statement bounds: a migration may wait for another instance's and may
- * rewrite a large table.
+ * rewrite a large table. Every transaction there holds the migrations' lock, so instances started at
+ * once migrate one after the other, behind a pooler too; the schema is made in one of them because
+ * two `create schema if not exists` at once can both try to create it.
  */
 async function migratePostgres(
   target: DatabaseTarget & { kind: 'postgres' },
   mustExist: boolean,
 ): Promise<MigrationReport> {
-  const migrating = openPostgres(target.url, target.schema, { unbounded: true, max: 1 });
+  const migrating = openPostgres(target.url, target.schema, {
+    unbounded: true,
+    migrating: true,
+    pooled: target.pooled,
+    max: 1,
+  });
   try {
-    if (target.schema) await sql`create schema if not exists ${sql.id(target.schema)}`.execute(migrating.db);
+    const { schema } = target;
+    if (schema) {
+      await migrating.db
+        .transaction()
+        .execute((trx) => sql`create schema if not exists ${sql.id(schema)}`.execute(trx));
+    }
     if (mustExist) {
       const found = await sql<{ name: string | null }>`select to_regclass('accounts')::text as name`.execute(
         migrating.db,

@@ -23,8 +23,10 @@ const socketCodes = new Set([
 ]);
 
 // What the pg driver itself throws, without a code: a socket that closed under a query, a client
-// already broken by such an error, a pool whose acquire time-out passed or that is shutting down.
+// already broken by such an error, a pool whose acquire time-out passed or that is shutting down, an
+// answer that did not come in time.
 const driverMessages = [
+  /^Query read timeout$/,
   /^Connection terminated/,
   /is not queryable/,
   /^timeout exceeded when trying to connect/,

@@ -12,6 +12,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { timeLeft } from './deadline.js';
 import { DatabaseOpenError, describeFailure, isSqliteBusy } from './faults.js';
 import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
@@ -178,7 +179,7 @@ class SqliteSession implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { file } = this;
     if (this.inTransaction) return file.run(query) as QueryResult<R>;
-    const deadline = Date.now() + sqliteLockWaitMs;
+    const deadline = Date.now() + timeLeft(sqliteLockWaitMs);
     if (file.statement(query.sql).readonly) {
       return { rows: (await file.reader.all(query.sql, query.parameters, deadline)) as R[] };
     }
@@ -195,7 +196,7 @@ class SqliteSession implements DatabaseConnection {
   }
 
   async begin(): Promise<void> {
-    const deadline = Date.now() + sqliteLockWaitMs;
+    const deadline = Date.now() + timeLeft(sqliteLockWaitMs);
     await this.file.turn.take();
     try {
       await untilUnlocked(() => this.file.exec('begin immediate'), deadline);
@@ -326,6 +327,6 @@ export function openSqlite(
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
-  runDirectly(db, (_name, text, values) => reader.all(text, values, Date.now() + sqliteLockWaitMs));
+  runDirectly(db, (_name, text, values) => reader.all(text, values, Date.now() + timeLeft(sqliteLockWaitMs)));
   return { db, close: () => db.destroy() };
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { callbackContextOf, type AppContext } from '../context.js';
+import { healthDatabaseMs, runUntil } from '../db/deadline.js';
 import { ApiFailure, failures } from '../errors.js';
 import { answers, CallbackAnswer, HealthAnswer, HtmlPage } from '../schemas.js';
 import { handleVerificationCallback, type CallbackReport } from '../ssv/callback.js';
@@ -56,8 +57,10 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/termos', page, legalPage('termos.html'));
     app.get('/privacidade', page, legalPage('privacidade.html'));
 
-    app.get('/health', { schema: { response: answers(HealthAnswer) } }, async () => {
-      await ctx.db.selectFrom('economy').select('key').limit(1).execute();
+    // A load balancer gives up on a health check after a few seconds: it gets its answer sooner.
+    app.get('/health', { schema: { response: answers(HealthAnswer) } }, async (request) => {
+      const endsAt = Math.min(request.databaseDeadline, Date.now() + healthDatabaseMs);
+      await runUntil(endsAt, () => ctx.db.selectFrom('economy').select('key').limit(1).execute());
       return { status: 'ok' };
     });
   };
