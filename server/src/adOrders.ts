@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
+import { signedIn } from './accounts.js';
 import { inTransaction, withAccountTurn, type Db } from './db/database.js';
 import { prepared, typed } from './db/prepared.js';
 import type { OrderKind } from './db/schema.js';
-import { signedIn } from './auth.js';
 import { readEconomy, type Economy } from './economy.js';
 import { failures } from './errors.js';
 import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
