@@ -18,7 +18,8 @@ export interface LastWithdrawal {
 /**
  * Reserves the whole balance for one pending withdrawal. The account's lock comes first, so a credit
  * arriving meanwhile waits for this transaction (or this one for it) and the pending check and the
- * balance read see one settled state; the partial unique index still refuses a second pending row.
+ * balance read see one settled state, and so does a ban committed meanwhile; the partial unique index
+ * still refuses a second pending row.
  */
 export async function requestWithdrawal(
   db: Db,
@@ -32,7 +33,8 @@ export async function requestWithdrawal(
     return await inTransaction(
       db,
       async (trx) => {
-        const { balance } = await lockAccount(trx, accountId);
+        const { balance, banned } = await lockAccount(trx, accountId);
+        if (banned) throw failures.banned();
         const pending = await trx
           .selectFrom('withdrawals')
           .select('id')
@@ -216,7 +218,9 @@ export async function markWithdrawalSent(
 
 /**
  * Rejects a pending withdrawal with the reason the user will read, and gives the reserved diamonds
- * back in the same transaction. `db` may be a transaction the caller keeps open.
+ * back in the same transaction (to a banned account too: a refund returns what was the account's,
+ * and a ban keeps it from being spent, not from being held). `db` may be a transaction the caller
+ * keeps open.
  */
 export async function rejectWithdrawal(
   db: Db,
