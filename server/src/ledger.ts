@@ -56,8 +56,26 @@ export type EntryRefusal = 'banned' | 'balance_limit';
 const earns = (entry: LedgerEntry) => entry.amount > 0 && entry.reason !== 'refund';
 
 /**
+ * The room a credit must leave: the balance, and what a pending withdrawal holds, stay within
+ * `maxBalance` together, so the withdrawal's refund always fits back in whole. (The unique index
+ * keeps at most one pending withdrawal per account; the subquery is a lookup in it.)
+ */
+const fits = (amount: number) =>
+  sql<boolean>`accounts.balance + ${amount} + coalesce((
+    select withdrawals.amount from withdrawals
+    where withdrawals.account_id = accounts.id and withdrawals.status = 'pending'), 0) <= ${maxBalance}`;
+
+/**
+ * The diamonds from ads over the account's life, which only ever count towards the referral goal (at
+ * most 999,999,999): held at `maxBalance` rather than passing it, so a long life of ads never refuses
+ * the credit it comes with, and a total held there still reaches any goal.
+ */
+const adDiamondsPlus = (amount: number) =>
+  sql<number>`case when ad_diamonds + ${amount} > ${maxBalance} then ${maxBalance} else ad_diamonds + ${amount} end`;
+
+/**
  * Changes a balance and writes its ledger row, or answers why the account refuses it. The ban and the
- * limit are checked in the statement that makes the change: it waits for the row's lock and reads the
+ * room are checked in the statement that makes the change: it waits for the row's lock and reads the
  * row as it then stands, so a ban committed first is always seen.
  */
 export async function tryLedgerEntry(
@@ -68,11 +86,10 @@ export async function tryLedgerEntry(
     .updateTable('accounts')
     .set({
       balance: sql`balance + ${entry.amount}`,
-      ...(entry.fromAds ? { ad_diamonds: sql`ad_diamonds + ${entry.amount}` } : {}),
+      ...(entry.fromAds ? { ad_diamonds: adDiamondsPlus(entry.amount) } : {}),
     })
-    .where('id', '=', entry.accountId)
-    .where(sql`balance + ${entry.amount}`, '<=', maxBalance);
-  if (entry.fromAds) change = change.where(sql`ad_diamonds + ${entry.amount}`, '<=', maxBalance);
+    .where('id', '=', entry.accountId);
+  if (entry.amount > 0) change = change.where(fits(entry.amount));
   if (earns(entry)) change = change.where('banned', '=', 0);
   const changed = await change.returning('balance').executeTakeFirst();
   if (!changed) {

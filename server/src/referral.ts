@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { engineOf, inTransaction, type Db } from './db/database.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, lockAccount, type EntryRefusal, type Tx } from './ledger.js';
+import { applyLedgerEntry, lockAccount, tryLedgerEntry, type EntryRefusal, type Tx } from './ledger.js';
 
 /** What became of an inviter's reward once a friend reached the goal. */
 export interface InviterReward {
@@ -19,8 +19,8 @@ export interface InviterReward {
  * Answers what became of the reward, or null when the goal was not reached now.
  *
  * The inviter's row is locked next and its ban read in that same statement, so a ban committed first
- * is always seen. A banned inviter is not paid; the newcomer's own credit goes through all the same,
- * and the goal stays marked as reached.
+ * is always seen. A banned inviter, or one whose balance the reward would take past the limit, is not
+ * paid; the newcomer's own credit goes through all the same, and the goal stays marked as reached.
  * The reward belongs to the moment the friend reached the goal and is decided then, once: an unban
  * gives the account back its future, not what the ban kept from it, and paying later would mean
  * trying again on every credit of every such friend.
@@ -44,14 +44,14 @@ export async function creditInviterIfGoalReached(
   const reward = { inviterId: reached.referred_by, newcomerId, amount: economy.inviter_reward };
   const inviter = await lockAccount(trx, reward.inviterId);
   if (inviter.banned) return { ...reward, withheld: 'banned' };
-  await applyLedgerEntry(trx, {
+  const paid = await tryLedgerEntry(trx, {
     accountId: reward.inviterId,
     amount: reward.amount,
     reason: 'inviter_reward',
     refId: newcomerId,
     now,
   });
-  return { ...reward, withheld: null };
+  return { ...reward, withheld: 'refused' in paid ? paid.refused : null };
 }
 
 /** What the server's logger offers (pino's), as far as the domain needs it. */
@@ -69,7 +69,9 @@ export function logInviterReward(log: WarnLog, reward: InviterReward | null): vo
       amount: reward.amount,
       withheld: reward.withheld,
     },
-    "inviter's reward withheld: the inviter is banned",
+    reward.withheld === 'banned'
+      ? "inviter's reward withheld: the inviter is banned"
+      : "inviter's reward withheld: it would take the inviter's balance past the limit",
   );
 }
 

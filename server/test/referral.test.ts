@@ -128,6 +128,17 @@ describe('referral', () => {
       assert.equal(status, 0);
       return 0;
     },
+    // 80 more would pass 2^53 - 1 = 9007199254740991.
+    balance_limit: async (inviter: { player_id: string }) => {
+      const start = 9_007_199_254_740_991 - 79;
+      const id = await idOf(inviter);
+      await t.db.updateTable('accounts').set({ balance: start }).where('id', '=', id).execute();
+      await t.db
+        .insertInto('ledger')
+        .values({ account_id: id, amount: start, reason: 'ad', ref_id: null, created_at: 0 })
+        .execute();
+      return start;
+    },
   };
 
   for (const [withheld, withhold] of Object.entries(withholdings)) {
