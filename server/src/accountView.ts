@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { signedIn } from './accounts.js';
 import { leftFromUsed } from './adOrders.js';
-import { signedIn } from './auth.js';
 import { coalesced } from './db/coalesce.js';
 import type { Db } from './db/database.js';
 import type { Engine } from './db/migrations.js';

@@ -100,6 +100,13 @@ export const byTokenHash = prepared<[tokenHash: string], Account>((db, $) =>
     .where('token_hash', '=', typed($<string>(0), 'text')),
 );
 
+/** A row found by the token is a signed-in, unbanned account, or the request is refused. */
+export function signedIn<T extends { banned: number }>(row: T | undefined): T {
+  if (!row) throw failures.unauthorized();
+  if (row.banned) throw failures.banned();
+  return row;
+}
+
 export async function accountByTokenHash(db: Db, tokenHash: string): Promise<Account | undefined> {
   return (await byTokenHash(db, tokenHash))[0];
 }

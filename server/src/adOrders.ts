@@ -1,13 +1,18 @@
 import { sql } from 'kysely';
+import { signedIn } from './accounts.js';
 import { inTransaction, withAccountTurn, type Db } from './db/database.js';
 import { prepared, typed } from './db/prepared.js';
 import type { OrderKind } from './db/schema.js';
-import { signedIn } from './auth.js';
 import { readEconomy, type Economy } from './economy.js';
 import { failures } from './errors.js';
 import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
 import { drawPrize, newNonce } from './randomness.js';
-import { creditInviterIfGoalReached } from './referral.js';
+import {
+  creditInviterIfGoalReached,
+  logInviterReward,
+  type InviterReward,
+  type WarnLog,
+} from './referral.js';
 
 export const orderKinds: readonly OrderKind[] = ['card1', 'card2', 'spin'];
 
@@ -99,12 +104,24 @@ export interface VerifiedOrder {
   kind: OrderKind;
 }
 
+export interface OrderCredit {
+  amount: number;
+  /** The inviter's reward when this credit took the account to the referral goal; the caller logs it. */
+  reward: InviterReward | null;
+}
+
 /**
  * Credits a verified order: the amount (a spin's prize is drawn here), the ledger row, the diamonds
  * towards the referral goal and the inviter's reward when reached. The caller holds the account's
- * lock and has made sure the order is not credited yet.
+ * lock and has made sure the order is not credited yet. An account banned meanwhile is refused
+ * (`banned`) by the credit's own statement, so the caller's transaction rolls back whole.
  */
-export async function creditOrder(trx: Tx, order: VerifiedOrder, economy: Economy, now: number) {
+export async function creditOrder(
+  trx: Tx,
+  order: VerifiedOrder,
+  economy: Economy,
+  now: number,
+): Promise<OrderCredit> {
   const amount = orderAmount(order.kind, economy);
   await trx
     .updateTable('ad_orders')
@@ -119,7 +136,7 @@ export async function creditOrder(trx: Tx, order: VerifiedOrder, economy: Econom
     now,
     fromAds: true,
   });
-  await creditInviterIfGoalReached(trx, order.account_id, economy, now);
+  return { amount, reward: await creditInviterIfGoalReached(trx, order.account_id, economy, now) };
 }
 
 interface ClaimRow {
@@ -168,6 +185,7 @@ export async function reportOrder(
   nonce: string,
   orderTtlMs: number,
   now: number,
+  log: WarnLog,
 ): Promise<ClaimAnswer> {
   const row = signedIn((await claimRow(db, tokenHash, nonce))[0]);
   if (row.order_id === null || row.kind === null) throw failures.orderNotFound();
@@ -176,28 +194,39 @@ export async function reportOrder(
     if (now - Number(row.created_at) > orderTtlMs) throw failures.orderExpired();
     return { status: 'waiting' };
   }
-  return creditLegacyOrder(db, { id: row.order_id, account_id: row.account_id, kind: row.kind }, now);
+  const order = { id: row.order_id, account_id: row.account_id, kind: row.kind };
+  const { answer, reward } = await creditLegacyOrder(db, order, now);
+  logInviterReward(log, reward);
+  return answer;
 }
 
 /** An order verified before verification credited by itself is credited on its first report. */
-async function creditLegacyOrder(db: Db, order: VerifiedOrder, now: number): Promise<ClaimAnswer> {
+async function creditLegacyOrder(
+  db: Db,
+  order: VerifiedOrder,
+  now: number,
+): Promise<{ answer: ClaimAnswer; reward: InviterReward | null }> {
   return inTransaction(
     db,
     async (trx) => {
-      await lockAccount(trx, order.account_id);
+      if ((await lockAccount(trx, order.account_id)).banned) throw failures.banned();
       const state = await trx
         .selectFrom('ad_orders')
         .select('claimed_amount')
         .where('id', '=', order.id)
         .executeTakeFirstOrThrow();
-      if (state.claimed_amount === null) await creditOrder(trx, order, await readEconomy(trx), now);
+      const credit =
+        state.claimed_amount === null ? await creditOrder(trx, order, await readEconomy(trx), now) : null;
       const credited = await trx
         .selectFrom('ad_orders')
         .innerJoin('accounts', 'accounts.id', 'ad_orders.account_id')
         .select(['ad_orders.claimed_amount', 'accounts.balance'])
         .where('ad_orders.id', '=', order.id)
         .executeTakeFirstOrThrow();
-      return creditedAnswer(order.kind, credited.claimed_amount ?? 0, credited.balance);
+      return {
+        answer: creditedAnswer(order.kind, credited.claimed_amount ?? 0, credited.balance),
+        reward: credit?.reward ?? null,
+      };
     },
     { account: order.account_id },
   );

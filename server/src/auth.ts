@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { accountByTokenHash, type Account } from './accounts.js';
+import { accountByTokenHash, signedIn, type Account } from './accounts.js';
 import type { AppContext } from './context.js';
 import { failures } from './errors.js';
 import { hashToken } from './randomness.js';
@@ -15,13 +15,6 @@ export function bearerToken(header: string | undefined): string | undefined {
 /** Refuses app requests without the integrity header; registered only when REQUIRE_INTEGRITY asks for it. */
 export function integrityCheck(request: FastifyRequest, _reply: FastifyReply, done: HookDone): void {
   done(request.headers['x-app-integrity'] ? undefined : failures.integrity());
-}
-
-/** A row found by the token is a signed-in, unbanned account, or the request is refused. */
-export function signedIn<T extends { banned: number }>(row: T | undefined): T {
-  if (!row) throw failures.unauthorized();
-  if (row.banned) throw failures.banned();
-  return row;
 }
 
 /**

@@ -16,19 +16,28 @@ export interface LedgerEntry {
   fromAds?: boolean;
 }
 
+export interface LockedAccount {
+  balance: number;
+  /** Read in the statement that takes the lock, so a ban committed before it is always seen. */
+  banned: boolean;
+}
+
 /**
- * Takes the account's row lock for the rest of the transaction and answers its balance. Every step
- * that counts or reads before it writes (the allowance, the pending withdrawal) takes it first, so
- * parallel requests of one account queue here instead of all seeing the same room. An update locks
- * the row on both engines; SQLite has no `FOR UPDATE` and serialises writers anyway.
+ * Takes the account's row lock for the rest of the transaction and answers its balance and whether
+ * it is banned. Every step that counts or reads before it writes (the allowance, the pending
+ * withdrawal, a ban) takes it first, so parallel requests of one account queue here instead of all
+ * seeing the same room. An update locks the row on both engines and answers the row as it stands
+ * once the lock is held (on PostgreSQL, after waiting for whoever held it); SQLite has no
+ * `FOR UPDATE` and serialises writers anyway.
  */
-export async function lockAccount(trx: Tx, accountId: number): Promise<{ balance: number }> {
-  return trx
+export async function lockAccount(trx: Tx, accountId: number): Promise<LockedAccount> {
+  const row = await trx
     .updateTable('accounts')
     .set({ balance: sql`balance` })
     .where('id', '=', accountId)
-    .returning('balance')
+    .returning(['balance', 'banned'])
     .executeTakeFirstOrThrow();
+  return { balance: row.balance, banned: row.banned !== 0 };
 }
 
 /**
@@ -37,19 +46,60 @@ export async function lockAccount(trx: Tx, accountId: number): Promise<{ balance
  */
 export const maxBalance = Number.MAX_SAFE_INTEGER;
 
-/** Changes a balance and writes its ledger row; answers the new balance. */
-export async function applyLedgerEntry(trx: Tx, entry: LedgerEntry): Promise<number> {
+/** Why an account refused an entry; nothing was changed. */
+export type EntryRefusal = 'banned' | 'balance_limit';
+
+/**
+ * A credit the account earns (an ad, a prize, a bonus, a reward), which a banned account never gets.
+ * A refund only gives back what a withdrawal took, so a ban does not keep it.
+ */
+const earns = (entry: LedgerEntry) => entry.amount > 0 && entry.reason !== 'refund';
+
+/**
+ * The room a credit must leave: the balance, and what a pending withdrawal holds, stay within
+ * `maxBalance` together, so the withdrawal's refund always fits back in whole. (The unique index
+ * keeps at most one pending withdrawal per account; the subquery is a lookup in it.)
+ */
+const fits = (amount: number) =>
+  sql<boolean>`accounts.balance + ${amount} + coalesce((
+    select withdrawals.amount from withdrawals
+    where withdrawals.account_id = accounts.id and withdrawals.status = 'pending'), 0) <= ${maxBalance}`;
+
+/**
+ * The diamonds from ads over the account's life, which only ever count towards the referral goal (at
+ * most 999,999,999): held at `maxBalance` rather than passing it, so a long life of ads never refuses
+ * the credit it comes with, and a total held there still reaches any goal.
+ */
+const adDiamondsPlus = (amount: number) =>
+  sql<number>`case when ad_diamonds + ${amount} > ${maxBalance} then ${maxBalance} else ad_diamonds + ${amount} end`;
+
+/**
+ * Changes a balance and writes its ledger row, or answers why the account refuses it. The ban and the
+ * room are checked in the statement that makes the change: it waits for the row's lock and reads the
+ * row as it then stands, so a ban committed first is always seen.
+ */
+export async function tryLedgerEntry(
+  trx: Tx,
+  entry: LedgerEntry,
+): Promise<{ balance: number } | { refused: EntryRefusal }> {
   let change = trx
     .updateTable('accounts')
     .set({
       balance: sql`balance + ${entry.amount}`,
-      ...(entry.fromAds ? { ad_diamonds: sql`ad_diamonds + ${entry.amount}` } : {}),
+      ...(entry.fromAds ? { ad_diamonds: adDiamondsPlus(entry.amount) } : {}),
     })
-    .where('id', '=', entry.accountId)
-    .where(sql`balance + ${entry.amount}`, '<=', maxBalance);
-  if (entry.fromAds) change = change.where(sql`ad_diamonds + ${entry.amount}`, '<=', maxBalance);
+    .where('id', '=', entry.accountId);
+  if (entry.amount > 0) change = change.where(fits(entry.amount));
+  if (earns(entry)) change = change.where('banned', '=', 0);
   const changed = await change.returning('balance').executeTakeFirst();
-  if (!changed) throw failures.balanceLimit();
+  if (!changed) {
+    const account = await trx
+      .selectFrom('accounts')
+      .select('banned')
+      .where('id', '=', entry.accountId)
+      .executeTakeFirstOrThrow();
+    return { refused: earns(entry) && account.banned ? 'banned' : 'balance_limit' };
+  }
   if (entry.amount !== 0) {
     await trx
       .insertInto('ledger')
@@ -62,7 +112,19 @@ export async function applyLedgerEntry(trx: Tx, entry: LedgerEntry): Promise<num
       })
       .execute();
   }
-  return changed.balance;
+  return { balance: changed.balance };
+}
+
+/**
+ * Changes a balance and writes its ledger row; answers the new balance, or throws the refusal the
+ * client reads (403 `banned`, 409 `balance_limit`), having changed nothing.
+ */
+export async function applyLedgerEntry(trx: Tx, entry: LedgerEntry): Promise<number> {
+  const applied = await tryLedgerEntry(trx, entry);
+  if ('refused' in applied) {
+    throw applied.refused === 'banned' ? failures.banned() : failures.balanceLimit();
+  }
+  return applied.balance;
 }
 
 export interface LedgerMismatch {

@@ -2,18 +2,35 @@ import { sql } from 'kysely';
 import { engineOf, inTransaction, type Db } from './db/database.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
+import { applyLedgerEntry, lockAccount, tryLedgerEntry, type EntryRefusal, type Tx } from './ledger.js';
+
+/** What became of an inviter's reward once a friend reached the goal. */
+export interface InviterReward {
+  inviterId: number;
+  newcomerId: number;
+  amount: number;
+  /** Null when paid; otherwise why it was not. */
+  withheld: EntryRefusal | null;
+}
 
 /**
  * Pays the inviter once, the first time the newcomer's diamonds from ads reach the goal. The test and
  * the mark are one conditional update, which holds the newcomer's row, so two credits cannot both pay.
+ * Answers what became of the reward, or null when the goal was not reached now.
+ *
+ * The inviter's row is locked next and its ban read in that same statement, so a ban committed first
+ * is always seen. A banned inviter, or one whose balance the reward would take past the limit, is not
+ * paid; the newcomer's own credit goes through all the same, and the goal stays marked as reached.
+ * The reward belongs to the moment the friend reached the goal and is decided then, once: an unban
+ * gives the account back its future, not what the ban kept from it, and paying later would mean
+ * trying again on every credit of every such friend.
  */
 export async function creditInviterIfGoalReached(
   trx: Tx,
   newcomerId: number,
   economy: Economy,
   now: number,
-): Promise<void> {
+): Promise<InviterReward | null> {
   const reached = await trx
     .updateTable('accounts')
     .set({ referral_rewarded_at: now })
@@ -23,14 +40,39 @@ export async function creditInviterIfGoalReached(
     .where('ad_diamonds', '>=', economy.goal)
     .returning('referred_by')
     .executeTakeFirst();
-  if (reached?.referred_by == null) return;
-  await applyLedgerEntry(trx, {
-    accountId: reached.referred_by,
-    amount: economy.inviter_reward,
+  if (reached?.referred_by == null) return null;
+  const reward = { inviterId: reached.referred_by, newcomerId, amount: economy.inviter_reward };
+  const inviter = await lockAccount(trx, reward.inviterId);
+  if (inviter.banned) return { ...reward, withheld: 'banned' };
+  const paid = await tryLedgerEntry(trx, {
+    accountId: reward.inviterId,
+    amount: reward.amount,
     reason: 'inviter_reward',
     refId: newcomerId,
     now,
   });
+  return { ...reward, withheld: 'refused' in paid ? paid.refused : null };
+}
+
+/** What the server's logger offers (pino's), as far as the domain needs it. */
+export interface WarnLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
+/** A withheld reward is told at `warn`, naming the accounts by their ids. */
+export function logInviterReward(log: WarnLog, reward: InviterReward | null): void {
+  if (!reward?.withheld) return;
+  log.warn(
+    {
+      inviter_id: reward.inviterId,
+      newcomer_id: reward.newcomerId,
+      amount: reward.amount,
+      withheld: reward.withheld,
+    },
+    reward.withheld === 'banned'
+      ? "inviter's reward withheld: the inviter is banned"
+      : "inviter's reward withheld: it would take the inviter's balance past the limit",
+  );
 }
 
 export function inviteLink(template: string, code: string): string {
@@ -105,15 +147,16 @@ export async function redeemCode(
   rawCode: string,
   economy: Economy,
   now: number,
+  log: WarnLog,
 ): Promise<{ bonus: number; balance: number }> {
   const code = rawCode.trim().toUpperCase();
   if (!/^[A-Z0-9]{1,32}$/.test(code)) throw failures.invalidCode();
-  return inTransaction(
+  const outcome = await inTransaction(
     db,
     async (trx) => {
       // The account's own lock first: while another transaction holds it, this one waits without
-      // holding up every other account's redemption.
-      await lockAccount(trx, accountId);
+      // holding up every other account's redemption. A ban committed meanwhile is seen here.
+      if ((await lockAccount(trx, accountId)).banned) throw failures.banned();
       await oneRedemptionAtATime(trx);
       const inviter = await trx
         .selectFrom('accounts')
@@ -138,9 +181,12 @@ export async function redeemCode(
         refId: inviter.id,
         now,
       });
-      await creditInviterIfGoalReached(trx, accountId, economy, now);
-      return { bonus: economy.friend_bonus, balance };
+      const reward = await creditInviterIfGoalReached(trx, accountId, economy, now);
+      return { bonus: economy.friend_bonus, balance, reward };
     },
     { account: accountId },
   );
+  // Told once the transaction committed, so a redemption rolled back tells nothing.
+  logInviterReward(log, outcome.reward);
+  return { bonus: outcome.bonus, balance: outcome.balance };
 }

@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database, WithdrawalStatus } from './db/schema.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
-import { applyLedgerEntry, lockAccount, type Tx } from './ledger.js';
+import { applyLedgerEntry, lockAccount, maxBalance, type Tx } from './ledger.js';
 import { bidiControls, controlCharacters } from './textRules.js';
 
 export const gameIdPattern = /^\d{5,14}$/;
@@ -18,7 +18,8 @@ export interface LastWithdrawal {
 /**
  * Reserves the whole balance for one pending withdrawal. The account's lock comes first, so a credit
  * arriving meanwhile waits for this transaction (or this one for it) and the pending check and the
- * balance read see one settled state; the partial unique index still refuses a second pending row.
+ * balance read see one settled state, and so does a ban committed meanwhile; the partial unique index
+ * still refuses a second pending row.
  */
 export async function requestWithdrawal(
   db: Db,
@@ -32,7 +33,8 @@ export async function requestWithdrawal(
     return await inTransaction(
       db,
       async (trx) => {
-        const { balance } = await lockAccount(trx, accountId);
+        const { balance, banned } = await lockAccount(trx, accountId);
+        if (banned) throw failures.banned();
         const pending = await trx
           .selectFrom('withdrawals')
           .select('id')
@@ -216,7 +218,15 @@ export async function markWithdrawalSent(
 
 /**
  * Rejects a pending withdrawal with the reason the user will read, and gives the reserved diamonds
- * back in the same transaction. `db` may be a transaction the caller keeps open.
+ * back in the same transaction (to a banned account too: a refund returns what was the account's,
+ * and a ban keeps it from being spent, not from being held). `db` may be a transaction the caller
+ * keeps open.
+ *
+ * A refund is never refused. Credits keep room for what a pending withdrawal holds (see the ledger),
+ * so it fits back in whole; only a balance put near the limit from outside the server leaves less.
+ * Then the refund gives back what fits, up to `maxBalance`, and answers how much that was: a balance
+ * past the limit would no longer read as an exact number, and every later figure of the account
+ * (its withdrawals, its ledger check) would be wrong by the rounding.
  */
 export async function rejectWithdrawal(
   db: Db,
@@ -224,18 +234,20 @@ export async function rejectWithdrawal(
   reason: string,
   now: number,
   decision: Decision = {},
-): Promise<SettledWithdrawal & { reason: string }> {
+): Promise<SettledWithdrawal & { reason: string; refunded: number }> {
   const shown = rejectionReason(reason);
   return inTransaction(db, async (trx) => {
     const settled = await settle(trx, id, { status: 'rejected', reason: shown }, now, decision);
+    const { balance } = await lockAccount(trx, settled.account_id);
+    const refunded = Math.max(0, Math.min(settled.amount, maxBalance - balance));
     await applyLedgerEntry(trx, {
       accountId: settled.account_id,
-      amount: settled.amount,
+      amount: refunded,
       reason: 'refund',
       refId: id,
       now,
     });
-    return { ...settled, reason: shown };
+    return { ...settled, reason: shown, refunded };
   });
 }
 

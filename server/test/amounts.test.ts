@@ -89,6 +89,125 @@ describe('amounts past 32 bits', () => {
   });
 });
 
+describe('credits and refunds near the balance limit', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ RATE_LIMIT_AD_START: '100000' });
+    await writeEconomyValue(t.db, 'reward_card1', '999999999');
+    await writeEconomyValue(t.db, 'allowance_card1', '100');
+  });
+  after(() => t.close());
+
+  const limit = 9_007_199_254_740_991;
+  const accountOf = (user: { player_id: string }) =>
+    t.db
+      .selectFrom('accounts')
+      .select(['id', 'balance', 'ad_diamonds'])
+      .where('player_id', '=', user.player_id)
+      .executeTakeFirstOrThrow();
+  /** Puts the balance at `balance` from outside the server, with the ledger row that keeps it true. */
+  const setBalance = async (user: { player_id: string }, balance: number) => {
+    const account = await accountOf(user);
+    await t.db.updateTable('accounts').set({ balance }).where('id', '=', account.id).execute();
+    await t.db
+      .insertInto('ledger')
+      .values({
+        account_id: account.id,
+        amount: balance - account.balance,
+        reason: 'ad',
+        ref_id: null,
+        created_at: 0,
+      })
+      .execute();
+  };
+  const earnCard1 = async (user: { token: string; player_id: string }) => {
+    const { nonce } = (await t.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+    return t.post('/dev/ad-network/rewarded', {
+      ad_unit: 'u',
+      user_id: user.player_id,
+      custom_data: nonce,
+      reward_amount: 1,
+      reward_item: 'diamantes',
+    });
+  };
+  const withdrawAll = async (user: { token: string; player_id: string }) => {
+    const answer = await t.post('/api/withdraw', { game_id: '12345', video_seen: false }, user.token);
+    assert.equal(answer.statusCode, 200, answer.body);
+    const { id } = await t.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('account_id', '=', (await accountOf(user)).id)
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    return String(id);
+  };
+  const reject = (id: string) =>
+    runAdminCommand(t.db, ['reject', id, '--reason', 'ID inexistente.'], () => {});
+
+  test('diamonds from ads near the limit over a lifetime: a low balance is still credited', async () => {
+    const user = await t.register();
+    const account = await accountOf(user);
+    await t.db
+      .updateTable('accounts')
+      .set({ ad_diamonds: limit - 5 })
+      .where('id', '=', account.id)
+      .execute();
+    const earned = await earnCard1(user);
+    assert.equal(earned.statusCode, 200, earned.body);
+    // The lifetime total stays at the limit rather than pass it.
+    assert.deepEqual((({ balance, ad_diamonds }) => ({ balance, ad_diamonds }))(await accountOf(user)), {
+      balance: 999_999_999,
+      ad_diamonds: limit,
+    });
+    assert.equal((await earnCard1(user)).statusCode, 200);
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), {
+      balance: 1_999_999_998,
+      ledger: 1_999_999_998,
+    });
+    assert.equal((await accountOf(user)).ad_diamonds, limit);
+  });
+
+  test('a pending withdrawal keeps room for its refund: a credit that would take it is refused', async () => {
+    const user = await t.register();
+    await setBalance(user, 2_000_000_000);
+    const id = await withdrawAll(user);
+    // 5 short of the limit with the 2,000,000,000 reserved: 999,999,999 more would leave the refund no room.
+    await setBalance(user, limit - 2_000_000_000 - 5);
+    const refused = await earnCard1(user);
+    assert.deepEqual([refused.statusCode, refused.json().error], [409, 'balance_limit'], refused.body);
+    assert.equal(await reject(id), 0);
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: limit - 5, ledger: limit - 5 });
+    assert.deepEqual(await findLedgerMismatches(t.db), []);
+  });
+
+  test('a refund is never refused: past the limit it gives back what fits, and the audit says so', async () => {
+    const user = await t.register();
+    await setBalance(user, 1000);
+    const id = await withdrawAll(user);
+    // Put there from outside the server, which would have kept room for the 1000.
+    await setBalance(user, limit - 10);
+    assert.equal(await reject(id), 0);
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: limit, ledger: limit });
+    const refund = await t.db
+      .selectFrom('ledger')
+      .select('amount')
+      .where('reason', '=', 'refund')
+      .where('ref_id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    assert.equal(refund.amount, 10);
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select('new_value')
+      .where('kind', '=', 'withdrawal.rejected')
+      .where('target', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.equal(audit.new_value, 'recusado (10 de 1.000 diamantes devolvidos: o saldo chegou ao limite)');
+    const withdrawal = (await t.get('/api/me', user.token)).json().last_withdrawal;
+    assert.deepEqual([withdrawal.status, withdrawal.amount], ['rejected', 1000]);
+    assert.deepEqual(await findLedgerMismatches(t.db), []);
+  });
+});
+
 describe('the migration to 64-bit amounts', () => {
   const database = scratchDatabase('wide', usesPostgres ? process.env.DATABASE_URL : undefined);
   after(() => database.drop());

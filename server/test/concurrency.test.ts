@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { inTransaction } from '../src/db/database.js';
 import { writeEconomyValue } from '../src/economy.js';
 import { findLedgerMismatches } from '../src/ledger.js';
 import { markWithdrawalSent, rejectWithdrawal, WithdrawalStateError } from '../src/withdrawals.js';
+import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import {
   grant,
   ledgerSum,
@@ -292,4 +296,194 @@ describe('reads beside an open transaction', () => {
     assert.equal(seenDuring, 0);
     assert.equal((await t.get('/api/me', user.token)).json().balance, 999);
   });
+});
+
+describe('a ban committed while a credit waits for the account', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+    await writeEconomyValue(t.db, 'goal', '10');
+  });
+  after(() => t.close());
+
+  type User = { token: string; player_id: string };
+  const idOf = async (user: User) =>
+    (
+      await t.db
+        .selectFrom('accounts')
+        .select('id')
+        .where('player_id', '=', user.player_id)
+        .executeTakeFirstOrThrow()
+    ).id;
+  /** Opens an order now; answers its verification, to send later. */
+  const order = async (user: User) => {
+    const { nonce } = (await t.post('/api/ads/start', { kind: 'card2' }, user.token)).json();
+    return () =>
+      t.post('/dev/ad-network/rewarded', {
+        ad_unit: 'u',
+        user_id: user.player_id,
+        custom_data: nonce,
+        reward_amount: 1,
+        reward_item: 'diamantes',
+      });
+  };
+  const redeem = async (user: User, inviter: User) => {
+    const { code } = (await t.get('/api/referral', inviter.token)).json();
+    return t.post('/api/referral/redeem', { code }, user.token);
+  };
+
+  /**
+   * Bans the account in a transaction of another connection (as an operator's ban in progress) and
+   * holds it open until `commit`: on PostgreSQL the account's row stays locked, on SQLite the file's
+   * write lock stays taken.
+   */
+  async function holdBan(accountId: number) {
+    const target = t.settings.database;
+    if (target.kind === 'postgres') {
+      const holder = new pg.Client({
+        connectionString: target.url,
+        options: `-c search_path=${target.schema}`,
+      });
+      await holder.connect();
+      await holder.query('begin');
+      await holder.query('update accounts set banned = 1 where id = $1', [accountId]);
+      const { rows } = await holder.query<{ pid: number }>('select pg_backend_pid() as pid');
+      return {
+        async waited() {
+          for (let i = 0; i < 100; i++) {
+            const blocked = await t.db
+              .selectFrom(sql<{ pid: number }>`pg_stat_activity`.as('activity'))
+              .select('pid')
+              .where(sql<boolean>`${rows[0]?.pid}::int = any(pg_blocking_pids(pid))`)
+              .execute();
+            if (blocked.length > 0) return;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+          assert.fail('no request waited for the held row within 5 s');
+        },
+        async commit() {
+          await holder.query('commit');
+          await holder.end();
+        },
+      };
+    }
+    const holder = new SQLite(target.file);
+    holder.exec('begin immediate');
+    holder.prepare('update accounts set banned = 1 where id = ?').run(accountId);
+    return {
+      // The waiting request cannot be seen from here; by then it has long reached the lock.
+      waited: () => new Promise<void>((resolve) => setTimeout(resolve, 300)),
+      async commit() {
+        holder.exec('commit');
+        holder.close();
+      },
+    };
+  }
+
+  const balanceOf = async (user: User) => (await ledgerSum(t.db, user.player_id)).balance;
+
+  // Each case makes its accounts, and says which is banned meanwhile, the request that meets the ban
+  // and what must hold once it answered.
+  const cases: {
+    path: string;
+    status: number;
+    prepare(): Promise<{ banned: User; send(): Promise<LightMyRequestResponse>; check(): Promise<void> }>;
+  }[] = [
+    {
+      path: "an ad's credit",
+      status: 403,
+      async prepare() {
+        const user = await t.register();
+        return {
+          banned: user,
+          send: await order(user),
+          async check() {
+            assert.equal(await balanceOf(user), 0);
+            const orders = await t.db
+              .selectFrom('ad_orders')
+              .select(['verified_at', 'claimed_at'])
+              .where('account_id', '=', await idOf(user))
+              .execute();
+            assert.deepEqual(orders, [{ verified_at: null, claimed_at: null }]);
+          },
+        };
+      },
+    },
+    {
+      path: "the inviter's reward",
+      status: 200,
+      async prepare() {
+        const [inviter, friend] = [await t.register(), await t.register()];
+        assert.equal((await redeem(friend, inviter)).statusCode, 200);
+        return {
+          banned: inviter,
+          send: await order(friend),
+          async check() {
+            assert.deepEqual([await balanceOf(friend), await balanceOf(inviter)], [20, 0]);
+          },
+        };
+      },
+    },
+    {
+      path: "a redemption's bonus",
+      status: 403,
+      async prepare() {
+        const [inviter, newcomer] = [await t.register(), await t.register()];
+        return {
+          banned: newcomer,
+          send: () => redeem(newcomer, inviter),
+          async check() {
+            assert.deepEqual([await balanceOf(newcomer), await balanceOf(inviter)], [0, 0]);
+            const row = await t.db
+              .selectFrom('accounts')
+              .select('referred_by')
+              .where('id', '=', await idOf(newcomer))
+              .executeTakeFirstOrThrow();
+            assert.equal(row.referred_by, null);
+          },
+        };
+      },
+    },
+    {
+      path: 'a withdrawal',
+      status: 403,
+      async prepare() {
+        const user = await t.register();
+        await grant(t.db, user.player_id, 600);
+        return {
+          banned: user,
+          send: () => t.post('/api/withdraw', { game_id: '12345', video_seen: false }, user.token),
+          async check() {
+            assert.equal(await balanceOf(user), 600);
+            const rows = await t.db
+              .selectFrom('withdrawals')
+              .select('id')
+              .where('account_id', '=', await idOf(user))
+              .execute();
+            assert.deepEqual(rows, []);
+          },
+        };
+      },
+    },
+  ];
+
+  for (const { path, prepare, status } of cases) {
+    test(`${path}: the ban is seen under the account's lock`, async () => {
+      const { banned, send, check } = await prepare();
+      const held = await holdBan(await idOf(banned));
+      let answered = false;
+      const answer = send().finally(() => (answered = true));
+      try {
+        await held.waited();
+        assert.equal(answered, false, 'the request waited for the ban');
+      } finally {
+        await held.commit();
+      }
+      const response = await answer;
+      assert.equal(response.statusCode, status, response.body);
+      if (status === 403) assert.equal(response.json().error, 'banned');
+      await check();
+      assert.deepEqual(await findLedgerMismatches(t.db), []);
+    });
+  }
 });

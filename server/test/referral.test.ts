@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAdminCommand } from '../src/admin/commands.js';
+import { writeEconomyValue } from '../src/economy.js';
+import { findLedgerMismatches } from '../src/ledger.js';
 import { ledgerSum, startTestApp, type TestApp } from './helpers.js';
 
 describe('referral', () => {
   let t: TestApp;
-  before(async () => (t = await startTestApp()));
+  // The server's warn lines, as its logger writes them.
+  const lines: string[] = [];
+  before(async () => (t = await startTestApp({ LOG_LEVEL: 'warn' }, { write: (line) => lines.push(line) })));
   after(() => t.close());
 
   const referral = async (token: string) => (await t.get('/api/referral', token)).json();
@@ -93,6 +97,107 @@ describe('referral', () => {
     assert.deepEqual(await ledgerSum(t.db, inviter.player_id), { balance: 80, ledger: 80 });
     await runAdminCommand(t.db, ['set', 'goal', '50'], () => {});
   });
+
+  const idOf = async (user: { player_id: string }) =>
+    (
+      await t.db
+        .selectFrom('accounts')
+        .select('id')
+        .where('player_id', '=', user.player_id)
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  // The friend's card2 ad (10 diamonds) reaches a goal of 10, through the verification's own credit
+  // or through the first claim of an order verified before the verification credited by itself.
+  const earnings = {
+    callback: (user: { token: string; player_id: string }) => watch(user, 'card2'),
+    claim: async (user: { token: string; player_id: string }) => {
+      const { nonce } = (await t.post('/api/ads/start', { kind: 'card2' }, user.token)).json();
+      await t.db
+        .updateTable('ad_orders')
+        .set({ verified_at: t.clock.now, transaction_id: `tx-${nonce}` })
+        .where('nonce', '=', nonce)
+        .execute();
+      return (await t.post('/api/ads/claim', { nonce }, user.token)).json();
+    },
+  };
+  const withholdings = {
+    // Banned after the friend joined: the code was good when it was used.
+    banned: async (inviter: { player_id: string }) => {
+      const status = await runAdminCommand(t.db, ['ban', inviter.player_id, '--reason', 'Fraude'], () => {});
+      assert.equal(status, 0);
+      return 0;
+    },
+    // 80 more would pass 2^53 - 1 = 9007199254740991.
+    balance_limit: async (inviter: { player_id: string }) => {
+      const start = 9_007_199_254_740_991 - 79;
+      const id = await idOf(inviter);
+      await t.db.updateTable('accounts').set({ balance: start }).where('id', '=', id).execute();
+      await t.db
+        .insertInto('ledger')
+        .values({ account_id: id, amount: start, reason: 'ad', ref_id: null, created_at: 0 })
+        .execute();
+      return start;
+    },
+  };
+
+  for (const [withheld, withhold] of Object.entries(withholdings)) {
+    for (const [path, earn] of Object.entries(earnings)) {
+      test(`an inviter's reward withheld (${withheld}), through the ${path}: the friend is credited, the goal marked`, async () => {
+        await writeEconomyValue(t.db, 'goal', '10');
+        try {
+          const inviter = await t.register();
+          const friend = await t.register();
+          assert.equal((await redeem(friend.token, (await referral(inviter.token)).code)).statusCode, 200);
+          const inviterBalance = await withhold(inviter);
+          lines.length = 0;
+
+          const credited = await earn(friend);
+          assert.deepEqual(credited, { status: 'credited', amount: 10, balance: 20 });
+          assert.deepEqual(await ledgerSum(t.db, friend.player_id), { balance: 20, ledger: 20 });
+          assert.deepEqual(await ledgerSum(t.db, inviter.player_id), {
+            balance: inviterBalance,
+            ledger: inviterBalance,
+          });
+          const marked = await t.db
+            .selectFrom('accounts')
+            .select('referral_rewarded_at')
+            .where('player_id', '=', friend.player_id)
+            .executeTakeFirstOrThrow();
+          assert.equal(marked.referral_rewarded_at, t.clock.now);
+          // Marked once: the friend's next credit pays nothing either.
+          await earn(friend);
+          assert.equal((await ledgerSum(t.db, inviter.player_id)).balance, inviterBalance);
+          assert.deepEqual(await findLedgerMismatches(t.db), []);
+
+          // The verification's own credit is logged by its caller; the claim's here.
+          if (path === 'claim') {
+            const warned = lines.map((line) => JSON.parse(line)).filter((entry) => entry.withheld);
+            assert.equal(warned.length, 1, lines.join(''));
+            assert.deepEqual(
+              {
+                level: warned[0].level,
+                inviter_id: warned[0].inviter_id,
+                newcomer_id: warned[0].newcomer_id,
+                amount: warned[0].amount,
+                withheld: warned[0].withheld,
+              },
+              {
+                level: 40,
+                inviter_id: await idOf(inviter),
+                newcomer_id: await idOf(friend),
+                amount: 80,
+                withheld,
+              },
+            );
+            assert.doesNotMatch(lines.join(''), new RegExp(`${inviter.token}|${friend.token}`));
+          }
+        } finally {
+          await writeEconomyValue(t.db, 'goal', '50');
+        }
+      });
+    }
+  }
 
   test("a banned account's code, and a code that would close a circle of referrals, are refused", async () => {
     const [banned, first, second, third] = [

@@ -14,7 +14,8 @@ import { ApiFailure } from '../errors.js';
 import { findLedgerMismatches } from '../ledger.js';
 import { banAccount, unbanAccount } from '../operations/accountOps.js';
 import { setEconomyValue } from '../operations/economyOps.js';
-import { isRole, perform, roles, type Actor } from '../operations/operation.js';
+import type { Actor } from '../operations/actor.js';
+import { isRole, perform, roles } from '../operations/operation.js';
 import {
   addOperator,
   changeOperatorPassword,

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Role } from '../db/schema.js';
 import { ApiFailure } from '../errors.js';
-import { allows, type Actor } from '../operations/operation.js';
+import type { Actor } from '../operations/actor.js';
+import { allows } from '../operations/operation.js';
 import { csrfMatches, resumeSession, sessionTokenOf, type SignedInOperator } from './sessions.js';
 
 declare module 'fastify' {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { AuditSource, AuditTargetType } from '../db/schema.js';
-import type { Actor } from './operation.js';
+import type { Actor } from './actor.js';
 
 export interface AuditEntry {
   kind: string;

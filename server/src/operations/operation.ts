@@ -1,13 +1,8 @@
 import { inTransaction, type Db } from '../db/database.js';
-import type { AuditSource, Role } from '../db/schema.js';
+import type { Role } from '../db/schema.js';
 import type { Tx } from '../ledger.js';
+import type { Actor } from './actor.js';
 import { writeAudit, type AuditEntry } from './audit.js';
-
-/** Who makes a change: a signed-in operator of the console, or the system user running the command line. */
-export interface Actor {
-  name: string;
-  source: AuditSource;
-}
 
 const rank: Record<Role, number> = { viewer: 0, payer: 1, admin: 2 };
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Role } from '../db/schema.js';
 import { ApiFailure } from '../errors.js';
-import { hashPassword, passwordProblem } from '../console/passwords.js';
+import { hashPassword, passwordProblem } from '../passwords.js';
 import { operation } from './operation.js';
 
 /** The roles as the audit and the console name them. */

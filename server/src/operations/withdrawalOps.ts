@@ -8,7 +8,7 @@ import {
 } from '../withdrawals.js';
 import { operation, type OperationContext } from './operation.js';
 import { operatorReason } from './reasons.js';
-import { diamonds, plural } from './words.js';
+import { diamonds, formatCount, plural } from './words.js';
 
 export const withdrawalFailures = {
   notPending: (id: number) =>
@@ -81,6 +81,12 @@ export async function sendOne(ctx: OperationContext, id: number, through?: Throu
   return sent;
 }
 
+/** "650 diamantes devolvidos"; a refund the balance limit cut short says so beside the amount. */
+function refundWords(refunded: number, amount: number): string {
+  if (refunded === amount) return plural(amount, '1 diamante devolvido', '# diamantes devolvidos');
+  return `${formatCount(refunded)} de ${diamonds(amount)} devolvidos: o saldo chegou ao limite`;
+}
+
 export async function rejectOne(ctx: OperationContext, id: number, reason: string, through?: Through) {
   const shown = rejectionReasonFor(reason);
   const decision = { through, decidedBy: ctx.actor.name };
@@ -91,7 +97,7 @@ export async function rejectOne(ctx: OperationContext, id: number, reason: strin
     target: String(id),
     account: await playerOf(ctx, id),
     old_value: 'pendente',
-    new_value: `recusado (${plural(Number(rejected.amount), '1 diamante devolvido', '# diamantes devolvidos')})`,
+    new_value: `recusado (${refundWords(rejected.refunded, Number(rejected.amount))})`,
     reason: rejected.reason,
   });
   return rejected;

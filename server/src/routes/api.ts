@@ -115,7 +115,14 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           config: { ...limit(settings.rateLimits.adClaim, perAccount), loadsOwnAccount: true },
         },
         async (request) =>
-          reportOrder(db, currentTokenHash(request), request.body.nonce, settings.orderTtlMs, ctx.now()),
+          reportOrder(
+            db,
+            currentTokenHash(request),
+            request.body.nonce,
+            settings.orderTtlMs,
+            ctx.now(),
+            request.log,
+          ),
       );
 
       authed.get(
@@ -128,7 +135,14 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         '/referral/redeem',
         { schema: { body: RedeemBody, response: answers(RedeemAnswer) } },
         async (request) =>
-          redeemCode(db, currentAccount(request).id, request.body.code, await readEconomy(db), ctx.now()),
+          redeemCode(
+            db,
+            currentAccount(request).id,
+            request.body.code,
+            await readEconomy(db),
+            ctx.now(),
+            request.log,
+          ),
       );
 
       authed.post(

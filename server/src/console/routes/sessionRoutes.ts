@@ -6,7 +6,7 @@ import { answers } from '../../schemas.js';
 import { consoleFailures } from '../consoleAuth.js';
 import { Done, LoginBody, SessionAnswer } from '../consoleSchemas.js';
 import { beginAttempt, clearFailures, failedAttemptLocks } from '../loginThrottle.js';
-import { unknownOperatorHash, verifyPassword } from '../passwords.js';
+import { unknownOperatorHash, verifyPassword } from '../../passwords.js';
 import { csrfTokenFor, endSession, sessionCookieHeader, startSession } from '../sessions.js';
 
 export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
