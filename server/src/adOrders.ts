@@ -30,7 +30,7 @@ export const verifiedCount = (db: Db, $: <T>(index: number) => T, kind: OrderKin
   db
     .selectFrom('ad_orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_id', '=', typed($<number>(0), 'integer'))
+    .where('account_id', '=', typed($<number>(0), 'bigint'))
     .where('kind', '=', sql.lit(kind))
     .where('verified_at', '>=', typed($<number>(1), 'bigint'));
 

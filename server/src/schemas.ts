@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { rowIdPattern } from './db/schema.js';
 
 const closed = { additionalProperties: false } as const;
 // No text field may hold U+0000: PostgreSQL cannot store it, and no client has a reason to send it.
@@ -129,7 +130,7 @@ export const MeAnswer = Type.Object({
 
 /** `before`: the `next_before` of the previous page, a withdrawal id. */
 export const WithdrawalsQuery = Type.Object(
-  { before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$' })) },
+  { before: Type.Optional(Type.String({ pattern: rowIdPattern })) },
   closed,
 );
 export const WithdrawalsAnswer = Type.Object({

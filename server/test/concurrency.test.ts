@@ -340,12 +340,11 @@ describe('a ban committed while a credit waits for the account', () => {
   async function holdBan(accountId: number) {
     const target = t.settings.database;
     if (target.kind === 'postgres') {
-      const holder = new pg.Client({
-        connectionString: target.url,
-        options: `-c search_path=${target.schema}`,
-      });
+      const holder = new pg.Client({ connectionString: target.url });
       await holder.connect();
       await holder.query('begin');
+      // For the transaction only, as a pooler in transaction mode lets no session setting through.
+      await holder.query(`set local search_path = ${target.schema}`);
       await holder.query('update accounts set banned = 1 where id = $1', [accountId]);
       const { rows } = await holder.query<{ pid: number }>('select pg_backend_pid() as pid');
       return {

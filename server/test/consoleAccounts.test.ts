@@ -439,7 +439,7 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       const refused = await edit(first, body);
       assert.deepEqual([refused.statusCode, refused.json().error], [status, 'bad_review']);
     }
-    for (const id of ['2147483648', '99999999999']) {
+    for (const id of ['9007199254740992', '99999999999999999']) {
       for (const answer of [
         await consolePost(t, `/api/reviews/${id}/published`, { published: true }, admin),
         await consoleSend(t, 'DELETE', `/api/reviews/${id}`, undefined, admin),
@@ -449,7 +449,7 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       }
     }
     assert.equal(
-      (await edit(2147483647, { stars: 4, display_name: 'Ana', body: 'Bom.', position: 1 })).statusCode,
+      (await edit(9007199254740991, { stars: 4, display_name: 'Ana', body: 'Bom.', position: 1 })).statusCode,
       404,
     );
   });

@@ -7,7 +7,7 @@ import { runUntil } from '../src/db/deadline.js';
 import { isDatabaseUnavailable } from '../src/db/faults.js';
 import { openPostgres } from '../src/db/postgres.js';
 import { lockAccount } from '../src/ledger.js';
-import { grant, startTestApp, startTestAppOn, usesPostgres, type TestApp } from './helpers.js';
+import { grant, startTestApp, startInstanceOn, usesPostgres, type TestApp } from './helpers.js';
 import { scratchDatabase } from './scratchDatabase.js';
 import { startStandIn, type StandIn } from './standIn.js';
 
@@ -199,7 +199,7 @@ describe('a database that accepts and then stops answering', { skip: !usesPostgr
     const address = new URL(target.url);
     standIn = await startStandIn({ host: address.hostname, port: Number(address.port || 5432) });
     address.port = String(standIn.port);
-    frozenOne = await startTestAppOn({ ...target, url: address.toString() });
+    frozenOne = await startInstanceOn({ ...target, url: address.toString() });
   });
   after(async () => {
     standIn?.thaw();

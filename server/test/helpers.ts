@@ -8,7 +8,7 @@ import type { Db } from '../src/db/database.js';
 import { applyLedgerEntry } from '../src/ledger.js';
 import { loadSettings, type DatabaseTarget, type Settings } from '../src/settings.js';
 import { buildSignedCallbackQuery, type RewardedEvent } from '../src/ssv/devNetwork.js';
-import { scratchDatabase } from './scratchDatabase.js';
+import { scratchDatabase, type ScratchDatabase } from './scratchDatabase.js';
 
 /** Noon in São Paulo on an ordinary day. */
 export const noon = Date.UTC(2026, 5, 15, 15, 0, 0);
@@ -38,8 +38,16 @@ export async function startTestApp(
 }
 
 /** An instance on a database some other test app made and migrated (reached another way, say). */
-export function startTestAppOn(target: DatabaseTarget, env: Record<string, string> = {}): Promise<TestApp> {
+export function startInstanceOn(target: DatabaseTarget, env: Record<string, string> = {}): Promise<TestApp> {
   return startOn(target, env, undefined, { now: noon }, async () => {});
+}
+
+/** The app on a database a test made itself (brought to an older schema first, say); dropped on close. */
+export function startTestAppOn(
+  database: ScratchDatabase,
+  env: Record<string, string> = {},
+): Promise<TestApp> {
+  return startOn(database.target, env, undefined, { now: noon }, database.drop);
 }
 
 /** A second server instance on the same database, as a load balancer's second machine would be. */

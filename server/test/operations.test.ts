@@ -164,22 +164,22 @@ describe('operating the server and its admin command line', () => {
         : { DATABASE_URL: `file:${database.target.file}` };
     try {
       for (const args of [
-        ['reject', '99999999999', '--reason', 'x'],
-        ['sent', '#5000000000'],
-        ['review-delete', '5000000000'],
+        ['reject', '99999999999999999', '--reason', 'x'],
+        ['sent', '#9007199254740992'],
+        ['review-delete', '9007199254740992'],
       ]) {
         const result = await run('src/admin.ts', args, env);
         assert.equal(result.status, 1, `${args.join(' ')}: ${result.stderr}`);
         assert.match(
           result.stdout,
-          /^error: expected a (withdrawal|review) id \(a whole number from 0 to 2147483647\)\n/,
+          /^error: expected a (withdrawal|review) id \(a whole number from 0 to 9007199254740991\)\n/,
         );
         assert.doesNotMatch(result.stderr, /\n\s+at /);
       }
       // The largest id reaches the database, which compares it and finds nothing pending.
-      const inRange = await run('src/admin.ts', ['reject', '#2147483647', '--reason', 'x'], env);
+      const inRange = await run('src/admin.ts', ['reject', '#9007199254740991', '--reason', 'x'], env);
       assert.equal(inRange.status, 1);
-      assert.match(inRange.stdout, /^error: O saque 2147483647 não está mais pendente[^\n]*\n$/);
+      assert.match(inRange.stdout, /^error: O saque 9007199254740991 não está mais pendente[^\n]*\n$/);
     } finally {
       await database.drop();
     }

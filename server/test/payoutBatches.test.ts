@@ -280,8 +280,9 @@ describe('payout batches', () => {
       ],
       ['another amount', { ...row, amount: '9010' }, /amount "9010" não é o do saque/],
       ['no player id', { ...row, player_id: '' }, /falta o player_id do saque/],
-      ['past the ids', { ...row, id: '2147483648' }, /o saque 2147483648 não existe/],
-      ['far past the ids', { ...row, id: '999999999999' }, /o saque 999999999999 não existe/],
+      ['past the ids', { ...row, id: '9007199254740992' }, /o saque 9007199254740992 não existe/],
+      ['far past the ids', { ...row, id: '99999999999999999999' }, /o saque 99999999999999999999 não existe/],
+      ['a 32-bit id of no withdrawal', { ...row, id: '2147483648' }, /o saque 2147483648 não existe/],
       ['not a number', { ...row, id: 'abc' }, /id "abc" não é um número de saque/],
       ['unknown result', { ...row, result: 'talvez' }, /resultado "talvez": use enviado, recusado/],
       ['refusal without a reason', { ...row, result: 'recusado' }, /motivo: Escreva o motivo\./],
@@ -467,8 +468,8 @@ describe('payout batches', () => {
     );
   });
 
-  test('ids past 2147483647 are bad requests on every route that takes one, never a 500', async () => {
-    const big = 2147483648;
+  test('ids past 2^53 - 1 are bad requests on every route that takes one, never a 500', async () => {
+    const big = 9007199254740992;
     for (const [path, body] of [
       ['/api/withdrawals/sent', { ids: [big] }],
       ['/api/withdrawals/reject', { ids: [big], reason: 'x' }],
@@ -478,11 +479,11 @@ describe('payout batches', () => {
       const answer = await consolePost(t, path, body, paula);
       assert.deepEqual([answer.statusCode, answer.json().error], [400, 'bad_request'], path);
     }
-    for (const url of [`/api/batches/${big}`, '/api/batches/99999999999']) {
+    for (const url of [`/api/batches/${big}`, '/api/batches/99999999999999999']) {
       assert.equal((await consoleGet(t, url, ada)).statusCode, 400, url);
     }
-    assert.equal((await consoleGet(t, '/api/batches/2147483647', ada)).statusCode, 404);
-    const last = await consolePost(t, '/api/withdrawals/sent', { ids: [2147483647] }, paula);
+    assert.equal((await consoleGet(t, '/api/batches/9007199254740991', ada)).statusCode, 404);
+    const last = await consolePost(t, '/api/withdrawals/sent', { ids: [9007199254740991] }, paula);
     assert.deepEqual([last.statusCode, last.json().error], [409, 'not_pending']);
   });
 

@@ -301,8 +301,9 @@ describe('the withdrawal history', () => {
       'before=-1',
       'before=',
       'before=1.5',
-      'before=99999999999',
-      'before=2147483648',
+      'before=99999999999999999',
+      'before=9007199254740992',
+      'before=09',
       'before=1&before=2',
       'page=2',
     ]) {
@@ -310,7 +311,7 @@ describe('the withdrawal history', () => {
       assert.equal(response.statusCode, 400, query);
       assert.deepEqual(Object.keys(response.json()), ['error', 'message'], query);
     }
-    assert.equal((await t.get('/api/withdrawals?before=2147483647', user.token)).statusCode, 200);
+    assert.equal((await t.get('/api/withdrawals?before=9007199254740991', user.token)).statusCode, 200);
     assert.equal((await t.get('/api/withdrawals')).statusCode, 401);
   });
 });

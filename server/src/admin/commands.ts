@@ -73,7 +73,7 @@ export function commandLineActor(): Actor {
 const shownPlayerIdLength = 8;
 
 function idArgument(raw: string | undefined, what: string): number {
-  if (!raw || !/^\d{1,10}$/.test(raw) || Number(raw) > maxId) {
+  if (!raw || !/^\d+$/.test(raw) || Number(raw) > maxId) {
     throw new UsageError(`expected a ${what} id (a whole number from 0 to ${maxId})`);
   }
   return Number(raw);
@@ -124,7 +124,7 @@ async function withdrawalTarget(db: Db, raw: string): Promise<number> {
   if (explicit) return idArgument(explicit[1], 'withdrawal');
   const digits = /^\d+$/.test(raw);
   // Digits past the id range name no withdrawal (and PostgreSQL refuses to compare them to one).
-  const idInRange = digits && raw.length <= 10 && Number(raw) <= maxId;
+  const idInRange = digits && Number(raw) <= maxId;
   const asId = idInRange
     ? await db.selectFrom('withdrawals').select('id').where('id', '=', Number(raw)).executeTakeFirst()
     : undefined;

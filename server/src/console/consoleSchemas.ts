@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { maxId } from '../db/schema.js';
+import { maxId, rowIdPattern } from '../db/schema.js';
 import { economyKeys } from '../economy.js';
 import { roles } from '../operations/operation.js';
 import { signalKinds } from '../fraudSignals.js';
@@ -12,15 +12,8 @@ const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 const queryInt = (maximum: number) => Type.String({ pattern: `^\\d{1,${String(maximum).length}}$` });
 const Time = Type.Number();
 
-/** A row id as JSON: PostgreSQL compares nothing past `maxId` with one, so the schema stops there. */
+/** A row id as JSON: past `maxId` a number no longer names one row, so the schema stops there. */
 const RowId = Type.Integer({ minimum: 1, maximum: maxId });
-/**
- * A row id as path or query text, 1 to 2147483647 (`maxId`), spelled out digit by digit since a
- * pattern cannot compare numbers.
- */
-export const rowIdPattern =
-  '^(?:[1-9]\\d{0,8}|1\\d{9}|20\\d{8}|21[0-3]\\d{7}|214[0-6]\\d{6}|2147[0-3]\\d{5}|21474[0-7]\\d{4}|' +
-  '214748[0-2]\\d{3}|2147483[0-5]\\d{2}|21474836[0-3]\\d|214748364[0-7])$';
 const RowIdText = Type.String({ pattern: rowIdPattern });
 
 export const Page = {

@@ -271,9 +271,10 @@ export async function planImport(db: Db, csv: string): Promise<ImportPlan> {
     const at = columns.indexOf(name);
     return at < 0 ? '' : cellText(fields[at] ?? '');
   };
-  const idOf = (raw: string) => (/^\d{1,12}$/.test(raw) ? Number(raw) : null);
+  // Digits past `maxId` are no id of ours; read as a number they would round onto another one.
+  const idOf = (raw: string) => (/^\d+$/.test(raw) && Number(raw) <= maxId ? Number(raw) : null);
   const ids = [
-    ...new Set(lines.map((row) => idOf(cellOf(row.fields, 'id'))).filter((id) => id !== null && id <= maxId)),
+    ...new Set(lines.map((row) => idOf(cellOf(row.fields, 'id'))).filter((id) => id !== null)),
   ] as number[];
   const stored = new Map(
     (ids.length
@@ -322,7 +323,10 @@ export async function planImport(db: Db, csv: string): Promise<ImportPlan> {
     const problem = (text: string) => ({ ...row, problem: text });
     if (action === undefined)
       return problem(`resultado "${result}": use enviado, recusado (ou sent, rejected) ou deixe vazio`);
-    if (id === null) return problem(`id "${rawId}" não é um número de saque`);
+    if (id === null)
+      return problem(
+        /^\d+$/.test(rawId) ? `o saque ${rawId} não existe` : `id "${rawId}" não é um número de saque`,
+      );
     if (seen.has(id)) return problem(`o saque ${id} aparece mais de uma vez`);
     seen.add(id);
     if (!withdrawal) return problem(`o saque ${id} não existe`);

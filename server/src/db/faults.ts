@@ -27,6 +27,7 @@ const socketCodes = new Set([
 // answer that did not come in time.
 const driverMessages = [
   /^Query read timeout$/,
+  /^cached plan must not change result type$/,
   /^Connection terminated/,
   /is not queryable/,
   /^timeout exceeded when trying to connect/,

@@ -9,15 +9,27 @@ import {
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * The column types of a table's own id and of a column that holds one, for every table made from
+ * `0006_wide_ids` on: 64-bit on PostgreSQL. SQLite's `integer primary key` is its 64-bit row id.
+ */
+export const idTypes = {
+  postgres: { key: 'bigserial', reference: 'bigint' },
+  sqlite: { key: 'integer', reference: 'integer' },
+} as const satisfies Record<Engine, { key: string; reference: string }>;
+
 // Migrations live in code (not files) so they ship with tsx and any bundler alike.
 function migrations(engine: Engine): Record<string, Migration> {
-  const idColumn = engine === 'postgres' ? 'serial' : 'integer';
+  // What the first migrations made ids of, as they ran: 32-bit `serial` on PostgreSQL (and `integer`
+  // where a column holds one). They keep it, so each means on every database what it did when it ran;
+  // `0006_wide_ids` widens what they made.
+  const firstIdColumn = engine === 'postgres' ? 'serial' : 'integer';
   return {
     '0001_initial': {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('accounts')
-          .addColumn('id', idColumn, (c) =>
+          .addColumn('id', firstIdColumn, (c) =>
             engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
           )
           .addColumn('player_id', 'text', (c) => c.notNull().unique())
@@ -44,7 +56,7 @@ function migrations(engine: Engine): Record<string, Migration> {
 
         await db.schema
           .createTable('ad_orders')
-          .addColumn('id', idColumn, (c) =>
+          .addColumn('id', firstIdColumn, (c) =>
             engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
           )
           .addColumn('nonce', 'text', (c) => c.notNull().unique())
@@ -64,7 +76,7 @@ function migrations(engine: Engine): Record<string, Migration> {
 
         await db.schema
           .createTable('ledger')
-          .addColumn('id', idColumn, (c) =>
+          .addColumn('id', firstIdColumn, (c) =>
             engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
           )
           .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
@@ -81,7 +93,7 @@ function migrations(engine: Engine): Record<string, Migration> {
 
         await db.schema
           .createTable('withdrawals')
-          .addColumn('id', idColumn, (c) =>
+          .addColumn('id', firstIdColumn, (c) =>
             engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
           )
           .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
@@ -108,7 +120,7 @@ function migrations(engine: Engine): Record<string, Migration> {
 
         await db.schema
           .createTable('reviews')
-          .addColumn('id', idColumn, (c) =>
+          .addColumn('id', firstIdColumn, (c) =>
             engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
           )
           .addColumn('display_name', 'text', (c) => c.notNull())
@@ -156,7 +168,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         const id = (table: string) =>
           db.schema
             .createTable(table)
-            .addColumn('id', idColumn, (c) =>
+            .addColumn('id', firstIdColumn, (c) =>
               engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
             );
         await id('operators')
@@ -250,7 +262,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('payout_batches')
-          .addColumn('id', idColumn, (c) =>
+          .addColumn('id', firstIdColumn, (c) =>
             engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
           )
           .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -329,6 +341,36 @@ function migrations(engine: Engine): Record<string, Migration> {
             await sql`create trigger ${sql.raw(`audit_log_no_${change}`)} before ${sql.raw(change)} on audit_log
               begin select raise(abort, 'audit_log rows cannot be changed or deleted'); end`.execute(db);
           }
+        }
+      },
+    },
+    // Ids were 32-bit on PostgreSQL: past 2,147,483,647 ad orders or ledger rows every new one would
+    // fail. Each id, and each column that holds one, becomes bigint with its rows kept (one rewrite of
+    // each table), and each id's sequence goes on to bigint's maximum. SQLite's integers are 64-bit.
+    '0006_wide_ids': {
+      async up(db: Kysely<unknown>) {
+        if (engine !== 'postgres') return;
+        const wide = idTypes.postgres.reference;
+        const idColumns: [table: string, columns: string[]][] = [
+          ['accounts', ['id', 'referred_by']],
+          ['ad_orders', ['id', 'account_id']],
+          ['ledger', ['id', 'account_id', 'ref_id']],
+          ['withdrawals', ['id', 'account_id', 'batch_id']],
+          ['reviews', ['id']],
+          ['operators', ['id']],
+          ['operator_sessions', ['id', 'operator_id']],
+          ['login_failures', ['id']],
+          ['audit_log', ['id']],
+          ['account_devices', ['id', 'account_id']],
+          ['payout_batches', ['id']],
+          ['payout_batch_rows', ['batch_id', 'withdrawal_id']],
+        ];
+        for (const [table, columns] of idColumns) {
+          const changes = columns.map((column) => sql`alter column ${sql.id(column)} type ${sql.raw(wide)}`);
+          await sql`alter table ${sql.id(table)} ${sql.join(changes)}`.execute(db);
+          // A serial's sequence is made `as integer` and keeps that maximum until it is told otherwise.
+          if (columns.includes('id'))
+            await sql`alter sequence ${sql.id(`${table}_id_seq`)} as ${sql.raw(wide)}`.execute(db);
         }
       },
     },

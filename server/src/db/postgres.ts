@@ -198,7 +198,9 @@ class BoundedConnection {
       // A simple query of several statements answers each; its caller reads the first (`begin`).
       return Array.isArray(result) ? (result[0] as QueryResult) : result;
     } catch (error) {
-      if (isUnanswered(error)) this.lost = true;
+      // A plan kept for a named statement from before a migration changed a column's type is refused
+      // for good on this connection: a fresh one plans it again.
+      if (isUnanswered(error) || isStalePlan(error)) this.lost = true;
       throw error;
     }
   }
@@ -206,6 +208,10 @@ class BoundedConnection {
   cursor(cursor: PostgresCursor<unknown>) {
     return this.client.query(cursor as never);
   }
+}
+
+function isStalePlan(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '0A000' && /cached plan/.test(String(error));
 }
 
 /** The driver's own failure for an answer that did not come within `query_timeout`. */

@@ -1,7 +1,14 @@
 import type { ColumnType, Generated } from 'kysely';
+import toRegexRange from 'to-regex-range';
 
-/** Row ids are PostgreSQL's `serial`: a larger number names no row, and PostgreSQL refuses to compare it. */
-export const maxId = 2_147_483_647;
+/**
+ * Row ids are 64-bit on both databases and read back as JavaScript numbers, so the largest is
+ * 2^53 - 1: a larger number could not be told from its neighbours, and names no row.
+ */
+export const maxId = Number.MAX_SAFE_INTEGER;
+
+/** A row id as text (a path, a query): 1 to `maxId`, no leading zero. A pattern cannot compare numbers. */
+export const rowIdPattern = `^${toRegexRange(1, maxId)}$`;
 
 /** Times are milliseconds since the epoch; truth values are 0 or 1 so both engines read them alike. */
 export interface AccountsTable {

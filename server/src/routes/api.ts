@@ -7,7 +7,6 @@ import { reportOrder, startOrder } from '../adOrders.js';
 import { authenticate, currentAccount, currentTokenHash, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { readEconomy } from '../economy.js';
-import { failures } from '../errors.js';
 import { startOfLocalDay } from '../localDay.js';
 import { redeemCode, referralSummary } from '../referral.js';
 import { publishedReviews } from '../reviews.js';
@@ -32,8 +31,6 @@ import {
 } from '../schemas.js';
 import type { RateLimit } from '../settings.js';
 import { listWithdrawals, requestWithdrawal } from '../withdrawals.js';
-
-const maxWithdrawalId = 2 ** 31 - 1;
 
 // Counted after authentication and keyed by the token's hash, so the limit follows the account and
 // not the address, and no token needs hashing a second time.
@@ -157,8 +154,6 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         { schema: { querystring: WithdrawalsQuery, response: answers(WithdrawalsAnswer) } },
         async (request) => {
           const before = request.query.before === undefined ? undefined : Number(request.query.before);
-          // Ids are 32-bit on PostgreSQL; a larger one would fail there as an out-of-range value.
-          if (before !== undefined && before > maxWithdrawalId) throw failures.badRequest();
           return listWithdrawals(db, currentAccount(request).id, { before });
         },
       );
