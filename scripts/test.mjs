@@ -46,11 +46,22 @@ step('release exports (Hermes bundle, backend address)', 'npx', ['tsx', 'scripts
 step('Android project (prebuild)', 'npx', ['tsx', 'scripts/check-prebuild.ts']);
 step('npm start owns its children', 'node', ['--test', 'scripts/start.test.mjs']);
 // The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
-const { DATABASE_URL: databaseUrl, ...envWithoutDatabase } = process.env;
+const {
+  DATABASE_URL: databaseUrl,
+  DATABASE_POOLED_URL: pooledUrl,
+  DATABASE_POOLER: _pooler,
+  ...envWithoutDatabase
+} = process.env;
 step('server tests (SQLite)', 'npm', ['test', '--workspace', 'server'], { env: envWithoutDatabase });
 if (databaseUrl?.startsWith('postgres')) {
   step('server tests (PostgreSQL)', 'npm', ['test', '--workspace', 'server'], {
     env: { ...envWithoutDatabase, DATABASE_URL: databaseUrl },
+  });
+}
+// Once more through a pooler in transaction mode (PgBouncer), when DATABASE_POOLED_URL names one.
+if (pooledUrl?.startsWith('postgres')) {
+  step('server tests (PostgreSQL through a transaction pooler)', 'npm', ['test', '--workspace', 'server'], {
+    env: { ...envWithoutDatabase, DATABASE_URL: pooledUrl, DATABASE_POOLER: 'transaction' },
   });
 }
 // And once more on Node 24, the active LTS, with better-sqlite3 built for it (scripts/node24.mjs), so a
