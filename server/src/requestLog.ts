@@ -7,12 +7,44 @@ export function redactUrl(url: string): string {
   return url.includes('?') ? url.replace(secretParam, '$1[redacted]') : url;
 }
 
+function decoded(text: string): string {
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Where a verification callback may land when its address is set a little wrong in the network's
+ * console (a trailing slash, another letter case, a doubled slash, a prefix, another method): a path
+ * naming `ssv` or `admob` in any case, or a query of the network's own parameters, wherever it goes.
+ */
+const callbackPath = /ssv|admob/i;
+const callbackParam = /(?:^|&)(?:signature|key_id|user_id|custom_data|transaction_id)=/i;
+
+/** Whether the request may be a verification callback, on its route or near it. */
+export function isCallbackLike(url: string): boolean {
+  const at = url.indexOf('?');
+  const path = at < 0 ? url : url.slice(0, at);
+  if (callbackPath.test(decoded(path))) return true;
+  return at >= 0 && callbackParam.test(decoded(url.slice(at + 1)));
+}
+
+/** The path up to where a query could begin, even an encoded one (`%3F`) or one after `&` or `;`. */
+const queryStart = /[?#&;=]|%(?:3f|23|26|3b|3d)/i;
+
 /**
  * The request's address as its log lines give it: a verification callback's query names the user,
- * the order's nonce and the signature, so its line gives the path alone, with what its report says.
+ * the order's nonce and the signature, so the line of a callback, or of anything that may be one,
+ * gives the path alone (with what its report says, on the callback's route).
  */
 export function loggedUrl(request: FastifyRequest): string {
-  return request.callbackReport ? (request.url.split('?')[0] as string) : redactUrl(request.url);
+  const { url } = request;
+  if (!request.callbackReport && !isCallbackLike(url)) return redactUrl(url);
+  const cut = queryStart.exec(url);
+  return cut ? url.slice(0, cut.index) : url;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
@@ -104,6 +104,22 @@ async function startOn(
   return testApp;
 }
 
+/** The real `setTimeout`, kept before any test mocks the timers. */
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+/** `promise`, or a failure saying `message` once `ms` have passed: no wait in a test is unbounded. */
+export function within<T>(ms: number, promise: Promise<T>, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = realSetTimeout(() => reject(new Error(`${message} (still waiting after ${ms} ms)`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => realClearTimeout(timer));
+}
+
+/** How long the fake key server holds a fetch at most before it answers 503 by itself. */
+export const heldFetchBoundMs = 5_000;
+
 export interface TestNetwork {
   url: string;
   keyId: string;
@@ -115,6 +131,17 @@ export interface TestNetwork {
   publishPem(keyId: string, pem: string): void;
   /** Serves this document as it stands instead of the keys published here. */
   serveDocument(document: unknown): void;
+  /** Answers the fetches from now on with this instead (undefined: the document again). */
+  respondWith(answer: ((response: ServerResponse) => void) | undefined): void;
+  /**
+   * Holds the fetches from now on unanswered until `release()`; a fetch held `heldFetchBoundMs`
+   * is answered 503 by itself, so a fake that hangs never hangs a test.
+   */
+  hold(): void;
+  /** Answers the held fetches with the document, and answers the next ones at once again. */
+  release(): void;
+  /** Resolves once `count` fetches in all have arrived; fails after `ms`. */
+  fetchesReach(count: number, ms?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -122,17 +149,40 @@ export interface TestNetwork {
 export async function startTestNetwork(): Promise<TestNetwork> {
   const published = new Map<string, string>();
   let document: unknown;
-  const server: Server = createServer((_request, response) => {
-    network.fetches++;
+  let answer: ((response: ServerResponse) => void) | undefined;
+  let holding = false;
+  const held = new Map<ServerResponse, NodeJS.Timeout>();
+  const arrivals: (() => void)[] = [];
+  const serve = (response: ServerResponse) => {
+    if (answer) return answer(response);
     const keys = [...published].map(([keyId, pem]) => ({ keyId: Number(keyId), pem, base64: '' }));
     response.setHeader('content-type', 'application/json');
     response.end(JSON.stringify(document ?? { keys }));
+  };
+  const server: Server = createServer((_request, response) => {
+    network.fetches++;
+    for (const arrived of arrivals.splice(0)) arrived();
+    if (!holding) return serve(response);
+    const bound = realSetTimeout(() => {
+      held.delete(response);
+      response.statusCode = 503;
+      response.end('held too long by the test');
+    }, heldFetchBoundMs);
+    held.set(response, bound);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const publish = (keyId: string) => {
     const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     published.set(keyId, publicKey.export({ type: 'spki', format: 'pem' }).toString());
     return privateKey;
+  };
+  const release = () => {
+    holding = false;
+    for (const [response, bound] of held) {
+      realClearTimeout(bound);
+      serve(response);
+    }
+    held.clear();
   };
   const network: TestNetwork = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/verifier-keys.json`,
@@ -142,7 +192,26 @@ export async function startTestNetwork(): Promise<TestNetwork> {
     publish,
     publishPem: (keyId, pem) => published.set(keyId, pem),
     serveDocument: (served) => (document = served),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    respondWith: (given) => (answer = given),
+    hold: () => (holding = true),
+    release,
+    fetchesReach: async (count, ms = 3_000) => {
+      const reached = async () => {
+        while (network.fetches < count) await new Promise<void>((resolve) => arrivals.push(resolve));
+      };
+      await within(ms, reached(), `the key server expected ${count} fetches, got ${network.fetches}`);
+    },
+    close: () => {
+      for (const bound of held.values()) realClearTimeout(bound);
+      held.clear();
+      // Open connections (a held fetch, a body still streaming, a kept-alive socket) end now.
+      server.closeAllConnections();
+      return within(
+        3_000,
+        new Promise<void>((resolve) => server.close(() => resolve())),
+        'the fake key server did not close',
+      );
+    },
   };
   return network;
 }

@@ -11,6 +11,7 @@ import { adUnitMatches } from '../src/ssv/callback.js';
 import { buildSignedCallbackQuery } from '../src/ssv/devNetwork.js';
 import { parseSignedQuery, verifySignature } from '../src/ssv/signedQuery.js';
 import { KeyStore, parseKeysDocument } from '../src/ssv/verifierKeys.js';
+import { within } from './helpers.js';
 
 describe('local day', () => {
   test('midnight in the app time zone', () => {
@@ -100,6 +101,7 @@ describe('signed callback query', () => {
     const brokenPem = pem.replace(/\n[A-Za-z0-9+/]{8}/, '\n!!!!!!!!');
     const otherCurve = generateKeyPairSync('ec', { namedCurve: 'secp256k1' }).publicKey;
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey;
+    const privatePem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
     const keys = parseKeysDocument({
       keys: [
         { keyId: 1, pem },
@@ -111,9 +113,16 @@ describe('signed callback query', () => {
         { keyId: 7, pem: rsa.export({ type: 'spki', format: 'pem' }).toString() },
         null,
         { pem },
+        // A pem of another curve or type gives way to the entry's base64, like an unreadable one.
+        { keyId: 8, pem: otherCurve.export({ type: 'spki', format: 'pem' }).toString(), base64: der },
+        { keyId: 9, pem: rsa.export({ type: 'spki', format: 'pem' }).toString(), base64: der },
+        // Only one PUBLIC KEY block is read: not a second block, nor a private key.
+        { keyId: 10, pem: `${otherCurve.export({ type: 'spki', format: 'pem' })}\n${pem}` },
+        { keyId: 11, pem: `BEGIN PUBLIC KEY\n${privatePem}` },
+        { keyId: 12, pem: privatePem },
       ],
     });
-    assert.deepEqual([...keys.keys()], ['1', '2', '4']);
+    assert.deepEqual([...keys.keys()], ['1', '2', '4', '8', '9']);
     assert.throws(() => parseKeysDocument({ nokeys: [] }));
   });
 
@@ -137,22 +146,26 @@ describe('signed callback query', () => {
   });
 });
 
-describe('the verifier keys store', () => {
+describe('the verifier keys store', { timeout: 20_000 }, () => {
   const pem = generateKeyPairSync('ec', { namedCurve: 'P-256' })
     .publicKey.export({ type: 'spki', format: 'pem' })
     .toString();
-  /** A key document server that answers after `release()` is called, counting its fetches. */
+  /** A key document server that answers after `release()` is called (or fails 3 s on), counting its fetches. */
   function keyServer(ids: string[]) {
     let fetches = 0;
     let release: () => void = () => {};
     const fetchImpl = (async () => {
       fetches++;
-      await new Promise<void>((resolve) => (release = resolve));
+      await within(
+        3_000,
+        new Promise<void>((resolve) => (release = resolve)),
+        'the key server was never released',
+      );
       return new Response(JSON.stringify({ keys: ids.map((keyId) => ({ keyId, pem })) }));
     }) as unknown as typeof fetch;
     return { fetchImpl, fetches: () => fetches, release: () => release(), ids };
   }
-  const quiet = { warn: () => {} };
+  const quiet = { warn: () => {}, error: () => {} };
 
   test('callbacks with unknown ids share one fetch and wait for it; the next waits ten seconds', async () => {
     const clock = { now: 0 };
@@ -167,19 +180,19 @@ describe('the verifier keys store', () => {
       const asked = Promise.all([store.get('1'), store.get('1'), store.get('2')]);
       await new Promise((resolve) => setImmediate(resolve));
       server.release();
-      const [one, again, two] = await asked;
+      const [one, again, two] = await within(3_000, asked, 'the shared fetch never ended');
       assert.ok(one && one === again);
       assert.equal(two, undefined);
       assert.equal(server.fetches(), 1);
       server.ids.push('2');
       clock.now += 9_999;
-      assert.equal(await store.get('2'), undefined);
+      assert.equal(await within(1_000, store.get('2'), 'a guarded id waited'), undefined);
       assert.equal(server.fetches(), 1);
       clock.now += 1;
       const published = store.get('2');
       await new Promise((resolve) => setImmediate(resolve));
       server.release();
-      assert.ok(await published);
+      assert.ok(await within(3_000, published, 'the second fetch never ended'));
       assert.equal(server.fetches(), 2);
     } finally {
       store.close();
@@ -196,7 +209,10 @@ describe('the verifier keys store', () => {
       context.mock.timers.tick(1);
       assert.equal(server.fetches(), 1);
       server.release();
-      assert.ok(await store.get('1'), 'the key fetched in the background');
+      assert.ok(
+        await within(3_000, store.get('1'), 'the background fetch never ended'),
+        'the key fetched in the background',
+      );
       assert.equal(server.fetches(), 1);
       context.mock.timers.tick(24 * 60 * 60 * 1000);
       assert.equal(server.fetches(), 2);

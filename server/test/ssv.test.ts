@@ -10,11 +10,13 @@ import {
   signedText,
   startTestApp,
   startTestNetwork,
+  within,
   type TestApp,
   type TestNetwork,
 } from './helpers.js';
 
-describe('the verification callback', () => {
+// Every test here has a bound: a fake key server that stops answering fails its test, never hangs it.
+describe('the verification callback', { timeout: 30_000 }, () => {
   let t: TestApp;
   let network: TestNetwork;
   before(async () => {
@@ -340,17 +342,143 @@ describe('the verification callback', () => {
         [400, 400, 400, 400, 400, 429, 429],
       );
       assert.equal(answers[6]?.json().error, 'rate_limited');
-      // Refused before its handler ran, a callback's line still leaves its query out.
-      const logged = lines
-        .map((line) => JSON.parse(line).msg as string)
-        .filter((msg) => msg.startsWith('GET'));
-      assert.equal(logged.length, 7);
-      assert.ok(
-        logged.every((msg) => !msg.includes('someone')),
-        logged.join('\n'),
+      // Refused before its handler ran, a callback's line still leaves its query out, and says why.
+      const logged = lines.map((line) => JSON.parse(line)).filter(({ msg }) => msg.startsWith('GET'));
+      assert.deepEqual(
+        logged.map(({ msg, outcome }) => [msg.split(' ').slice(0, 3).join(' '), outcome]),
+        [
+          ...Array.from({ length: 5 }, () => ['GET /ssv/admob 400', 'bad_request']),
+          ['GET /ssv/admob 429', 'rate_limited'],
+          ['GET /ssv/admob 429', 'rate_limited'],
+        ],
       );
+      assert.ok(!lines.join('').includes('someone'), lines.join('\n'));
     } finally {
       await limited.close();
+    }
+  });
+
+  test("a near miss of the callback's address logs its path only, never its query", async () => {
+    const lines: string[] = [];
+    const app = await startTestApp(
+      { SSV_KEYS_URL: network.url, LOG_LEVEL: 'info' },
+      { write: (line) => lines.push(line) },
+    );
+    try {
+      const user = await app.register();
+      const { nonce } = (await app.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+      const query = signedQuery(network, { user_id: user.player_id, custom_data: nonce }, 'tx-near-miss');
+      const sent: [string, string, string][] = [
+        ['GET', `/ssv/admob/?${query}`, 'GET /ssv/admob/ 404'],
+        ['GET', `/SSV/AdMob?${query}`, 'GET /SSV/AdMob 404'],
+        ['POST', `/ssv/admob?${query}`, 'POST /ssv/admob 404'],
+        ['PUT', `/ssv/admob?${query}`, 'PUT /ssv/admob 404'],
+        ['DELETE', `/ssv/admob?${query}`, 'DELETE /ssv/admob 404'],
+        ['GET', `/ssv/admob//?${query}`, 'GET /ssv/admob// 404'],
+        ['GET', `/ssv//admob?${query}`, 'GET /ssv//admob 404'],
+        ['GET', `/api/ssv/admob?${query}`, 'GET /api/ssv/admob 404'],
+        ['GET', `/ssv/admob%3F${query}`, 'GET /ssv/admob 404'],
+        ['GET', `/ssv/admob&${query}`, 'GET /ssv/admob 404'],
+        // Wherever it lands, a query of the network's parameters is the callback's.
+        ['GET', `/callback?${query}`, 'GET /callback 404'],
+        ['GET', `/api/me?${query}`, 'GET /api/me 401'],
+      ];
+      lines.length = 0;
+      for (const [method, url] of sent) await app.app.inject({ method: method as 'GET', url });
+      const logged = lines.map((line) => JSON.parse(line).msg as string);
+      assert.deepEqual(
+        logged.map((msg) => msg.replace(/ \d+\.\d ms$/, '')),
+        sent.map(([, , line]) => line),
+      );
+      const signature = new URLSearchParams(query).get('signature') as string;
+      for (const secret of [user.player_id, nonce, signature, 'custom_data', 'key_id', 'tx-near-miss'])
+        assert.ok(!lines.join('').includes(secret), `${secret} in ${lines.join('')}`);
+      assert.equal((await app.post('/api/ads/claim', { nonce }, user.token)).json().status, 'waiting');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("a pem of another curve gives way to the entry's base64", async () => {
+    const ownNetwork = await startTestNetwork();
+    const app = await startTestApp({ SSV_KEYS_URL: ownNetwork.url });
+    try {
+      const p256 = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+      const secp256k1 = generateKeyPairSync('ec', { namedCurve: 'secp256k1' }).publicKey;
+      ownNetwork.serveDocument({
+        keys: [
+          {
+            keyId: 9902,
+            pem: secp256k1.export({ type: 'spki', format: 'pem' }).toString(),
+            base64: p256.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+          },
+        ],
+      });
+      const user = await app.register();
+      const { nonce } = (await app.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+      const query = signedQuery(
+        { keyId: '9902', privateKey: p256.privateKey },
+        { user_id: user.player_id, custom_data: nonce },
+      );
+      const answer = await app.app.inject({ method: 'GET', url: `/ssv/admob?${query}` });
+      assert.deepEqual([answer.statusCode, answer.json()], [200, { ok: true }], answer.body);
+      assert.equal((await app.post('/api/ads/claim', { nonce }, user.token)).json().status, 'credited');
+    } finally {
+      await app.close();
+      await ownNetwork.close();
+    }
+  });
+
+  test('a document with no usable key leaves the keys as they were: genuine callbacks still verify', async () => {
+    const ownNetwork = await startTestNetwork();
+    const lines: string[] = [];
+    const app = await startTestApp(
+      { SSV_KEYS_URL: ownNetwork.url, LOG_LEVEL: 'info' },
+      { write: (line) => lines.push(line) },
+    );
+    try {
+      const get = (query: string) =>
+        within(
+          5_000,
+          app.app.inject({ method: 'GET', url: `/ssv/admob?${query}` }),
+          'the callback never answered',
+        );
+      const first = await app.register();
+      const order = (await app.post('/api/ads/start', { kind: 'card1' }, first.token)).json();
+      const credited = await get(
+        signedQuery(ownNetwork, { user_id: first.player_id, custom_data: order.nonce }),
+      );
+      assert.equal(credited.statusCode, 200, credited.body);
+      for (const document of [{ keys: [] }, { keys: [{ keyId: 1, pem: 'junk', base64: 'AAAA' }] }]) {
+        ownNetwork.serveDocument(document);
+        app.clock.now += 10_000;
+        const user = await app.register();
+        const { nonce } = (await app.post('/api/ads/start', { kind: 'card1' }, user.token)).json();
+        // A made-up id fetches the document again; the document is refused.
+        const before = ownNetwork.fetches;
+        const madeUp = await get(
+          signedQuery(
+            { keyId: '31337', privateKey: ownNetwork.privateKey },
+            { user_id: user.player_id, custom_data: nonce },
+          ),
+        );
+        assert.equal(madeUp.json().error, 'unknown_key');
+        assert.equal(ownNetwork.fetches, before + 1);
+        const genuine = await get(signedQuery(ownNetwork, { user_id: user.player_id, custom_data: nonce }));
+        assert.deepEqual([genuine.statusCode, genuine.json()], [200, { ok: true }], JSON.stringify(document));
+        assert.equal((await app.post('/api/ads/claim', { nonce }, user.token)).json().status, 'credited');
+      }
+      const refused = lines.map((line) => JSON.parse(line)).filter((line) => line.level >= 40);
+      assert.deepEqual(
+        refused.map(({ level, reason, kept }) => [level, reason, kept]),
+        [
+          [50, 'no_usable_key', 1],
+          [50, 'no_usable_key', 1],
+        ],
+      );
+    } finally {
+      await app.close();
+      await ownNetwork.close();
     }
   });
 

@@ -12,6 +12,11 @@ function rawQueryOf(url: string): string {
   return at < 0 ? '' : url.slice(at + 1);
 }
 
+/** A refused callback's outcome for its log line: the refusal's code, the rate limit's included. */
+function outcomeOf(error: unknown): string {
+  return error instanceof ApiFailure ? error.code : 'failed';
+}
+
 /** Routes that need no account: the network's callback, the legal pages, the health check. */
 export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -27,6 +32,12 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           request.callbackReport = {};
           done();
         },
+        // A refusal before the handler (the rate limit's 429) still says what became of the callback.
+        onError: (request, _reply, error, done) => {
+          const report = request.callbackReport;
+          if (report && report.outcome === undefined) report.outcome = outcomeOf(error);
+          done();
+        },
       },
       async (request) => {
         const report: CallbackReport = request.callbackReport ?? {};
@@ -37,7 +48,7 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             report,
           );
         } catch (error) {
-          report.outcome = error instanceof ApiFailure ? error.code : 'failed';
+          report.outcome = outcomeOf(error);
           throw error;
         }
       },
