@@ -1,6 +1,7 @@
 import type { Account } from './accounts.js';
 import type { Db } from './db/database.js';
 import type { Engine } from './db/migrations.js';
+import type { WarnLog } from './referral.js';
 import type { Settings } from './settings.js';
 import type { CallbackReport } from './ssv/callback.js';
 import type { DevSigner } from './ssv/devNetwork.js';
@@ -31,9 +32,10 @@ declare module 'fastify' {
   }
 }
 
-export function callbackContextOf(ctx: AppContext) {
+export function callbackContextOf(ctx: AppContext, log: WarnLog) {
   return {
     db: ctx.db,
+    log,
     keys: ctx.keys,
     rewardedAdUnit: ctx.settings.rewardedAdUnit,
     orderTtlMs: ctx.settings.orderTtlMs,

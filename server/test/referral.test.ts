@@ -170,8 +170,7 @@ describe('referral', () => {
           assert.equal((await ledgerSum(t.db, inviter.player_id)).balance, inviterBalance);
           assert.deepEqual(await findLedgerMismatches(t.db), []);
 
-          // The verification's own credit is logged by its caller; the claim's here.
-          if (path === 'claim') {
+          {
             const warned = lines.map((line) => JSON.parse(line)).filter((entry) => entry.withheld);
             assert.equal(warned.length, 1, lines.join(''));
             assert.deepEqual(

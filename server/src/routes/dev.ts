@@ -34,7 +34,7 @@ export function devRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post('/dev/ad-network/rewarded', rewarded, async (request) => {
       const { user_id, ...event } = request.body;
       const query = buildSignedCallbackQuery(signer, { ...event, user_id: user_id ?? undefined }, ctx.now());
-      await handleVerificationCallback(callbackContextOf(ctx), query);
+      await handleVerificationCallback(callbackContextOf(ctx, request.log), query);
       return { ok: true };
     });
 

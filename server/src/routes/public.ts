@@ -43,7 +43,7 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const report: CallbackReport = request.callbackReport ?? {};
         try {
           return await handleVerificationCallback(
-            callbackContextOf(ctx),
+            callbackContextOf(ctx, request.log),
             rawQueryOf(request.raw.url ?? ''),
             report,
           );

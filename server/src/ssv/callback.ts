@@ -5,11 +5,14 @@ import { failures } from '../errors.js';
 import { lockAccount } from '../ledger.js';
 import { startOfLocalDay } from '../localDay.js';
 import { nonceShape, playerIdShape } from '../randomness.js';
+import { logInviterReward, type WarnLog } from '../referral.js';
 import { parseSignedQuery, verifySignature } from './signedQuery.js';
 import type { VerifierKeys } from './verifierKeys.js';
 
 export interface CallbackContext {
   db: Db;
+  /** Told of an inviter's reward the credit withheld. */
+  log: WarnLog;
   keys: VerifierKeys;
   rewardedAdUnit: string | undefined;
   orderTtlMs: number;
@@ -116,12 +119,13 @@ export async function handleVerificationCallback(
           .set({ verified_at: now, transaction_id: transactionId })
           .where('id', '=', order.id)
           .execute();
-        await creditOrder(trx, order, economy, now);
-        return 'credited';
+        return (await creditOrder(trx, order, economy, now)).reward;
       },
       { account: order.account_id },
     );
-    return done(outcome);
+    if (outcome === 'duplicate') return done(outcome);
+    logInviterReward(ctx.log, outcome);
+    return done('credited');
   } catch (error) {
     if (isUniqueViolation(error) && (await isKnownTransaction())) return done('duplicate');
     throw error;
