@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from './db/database.js';
+import { afterCommit, type Db } from './db/database.js';
 import type { Database, LedgerReason } from './db/schema.js';
 import { failures } from './errors.js';
 
@@ -37,6 +37,15 @@ export async function lockAccount(trx: Tx, accountId: number): Promise<{ balance
  */
 export const maxBalance = Number.MAX_SAFE_INTEGER;
 
+export type LedgerWatcher = (entry: LedgerEntry) => void;
+
+const watchers = new WeakMap<Db, LedgerWatcher>();
+
+/** Tells `watcher` of each ledger row written on `db`, once the transaction that wrote it committed. */
+export function watchLedger(db: Db, watcher: LedgerWatcher): void {
+  watchers.set(db, watcher);
+}
+
 /** Changes a balance and writes its ledger row; answers the new balance. */
 export async function applyLedgerEntry(trx: Tx, entry: LedgerEntry): Promise<number> {
   let change = trx
@@ -61,6 +70,7 @@ export async function applyLedgerEntry(trx: Tx, entry: LedgerEntry): Promise<num
         created_at: entry.now,
       })
       .execute();
+    afterCommit(trx, (db) => watchers.get(db)?.(entry));
   }
   return changed.balance;
 }

@@ -6,6 +6,7 @@ import {
   type PostgresPoolClient,
 } from 'kysely';
 import pg from 'pg';
+import type { PoolStats } from './database.js';
 import { runDirectly, statementName } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -80,9 +81,14 @@ export function openPostgres(
   url: string,
   schema: string | undefined,
   options: PoolOptions = {},
-): { db: Kysely<Database>; close(): Promise<void> } {
+): { db: Kysely<Database>; close(): Promise<void>; poolStats(): PoolStats } {
   const pool = openPool(url, schema, options);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   runDirectly(db, async (name, text, values) => (await pool.query({ name, text, values })).rows);
-  return { db, close: () => db.destroy() };
+  const poolStats = () => ({
+    open: pool.totalCount,
+    inUse: pool.totalCount - pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return { db, close: () => db.destroy(), poolStats };
 }

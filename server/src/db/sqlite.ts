@@ -13,6 +13,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseOpenError, describeFailure, isSqliteBusy } from './faults.js';
+import type { PoolStats } from './database.js';
 import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -73,6 +74,11 @@ class WriterTurn {
       return;
     }
     await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Whether a writer holds the turn, and how many wait for it. */
+  stats(): { held: boolean; waiting: number } {
+    return { held: this.held, waiting: this.waiting.length };
   }
 
   give(): void {
@@ -314,7 +320,7 @@ function openConnections(file: string): { writer: SQLite.Database; reader: Reade
 export function openSqlite(
   file: string,
   mustExist: boolean,
-): { db: Kysely<Database>; close(): Promise<void> } {
+): { db: Kysely<Database>; close(): Promise<void>; poolStats(): PoolStats } {
   checkPlace(file, mustExist);
   const { writer, reader } = openConnections(file);
   const sqliteFile = new SqliteFile(writer, reader);
@@ -327,5 +333,9 @@ export function openSqlite(
     },
   });
   runDirectly(db, (_name, text, values) => reader.all(text, values, Date.now() + sqliteLockWaitMs));
-  return { db, close: () => db.destroy() };
+  const poolStats = () => {
+    const turn = sqliteFile.turn.stats();
+    return { open: 1, inUse: turn.held ? 1 : 0, waiting: turn.waiting };
+  };
+  return { db, close: () => db.destroy(), poolStats };
 }

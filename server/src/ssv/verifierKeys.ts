@@ -70,6 +70,8 @@ export interface KeyStoreOptions {
   log: Logger;
   now?: () => number;
   fetchImpl?: typeof fetch;
+  /** Told of each fetch of the document: whether it succeeded, and how many keys are held after it. */
+  onFetch?: (fetched: { ok: boolean; keys: number }) => void;
 }
 
 /**
@@ -130,9 +132,11 @@ export class KeyStore implements VerifierKeys {
       if (!response.ok) throw new Error(`status ${response.status}`);
       this.cached = parseKeysDocument(await response.json());
       this.fetchedAt = this.now();
+      this.options.onFetch?.({ ok: true, keys: this.cached.size });
     } catch (error) {
       this.options.log.warn({ err: error, url }, 'could not fetch the ad network verifier keys');
       if (this.now() - this.fetchedAt >= dayMs) this.cached = new Map();
+      this.options.onFetch?.({ ok: false, keys: this.cached.size });
     }
   }
 }
