@@ -73,7 +73,7 @@ for (const [file, targets] of graph) {
 // below it (the accounts, the ledger, the operations, the command line) is called by it and never
 // calls back up, so it runs the same from a route, the command line or a test.
 const httpLayer = [
-  /^server\/src\/(app|auth)\.ts$/,
+  /^server\/src\/(app|auth|metricsListener|databaseDeadline)\.ts$/,
   /^server\/src\/routes\//,
   /^server\/src\/console\/(consoleApp|consoleAuth)\.ts$/,
   /^server\/src\/console\/routes\//,

@@ -9,6 +9,7 @@ import { openMigratedDatabase } from './db/database.js';
 import { requestDatabaseMs } from './db/deadline.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
+import { AppMetrics, countRequests } from './metrics.js';
 import { rateLimitOptions } from './rateLimitOptions.js';
 import { apiRoutes } from './routes/api.js';
 import { devRoutes } from './routes/dev.js';
@@ -95,6 +96,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     onConnectionLost: (error) =>
       app.log.warn({ reason: describeFailure(error) }, 'a database connection was lost; new ones replace it'),
   });
+  const metrics =
+    settings.metrics.port === undefined
+      ? undefined
+      : new AppMetrics({ db: database.db, poolStats: database.poolStats, log: app.log });
   const devSigner = settings.dev ? createDevSigner() : undefined;
   const ctx: AppContext = {
     db: database.db,
@@ -107,10 +112,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       log: app.log,
       fetchImpl: options.fetchImpl,
       now: options.now ?? Date.now,
+      onFetch: metrics?.keysFetched,
     }),
     now: options.now ?? Date.now,
   };
   app.decorate('ctx', ctx);
+  app.decorate('metrics', metrics);
+  if (metrics) countRequests(app, metrics);
   app.server.on('connect', refuseTunnel);
   boundDatabaseWaits(app, requestDatabaseMs);
   logEachRequest(app, settings.logLevel);
@@ -125,6 +133,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureFor(error);
     if (failure?.statusCode === 503) {
+      app.metrics?.unavailableFor(error);
       request.log.warn(
         { reqId: request.id, url: loggedUrl(request), reason: describeFailure(error) },
         'database unavailable',

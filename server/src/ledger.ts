@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from './db/database.js';
+import { afterCommit, type Db } from './db/database.js';
 import type { Database, LedgerReason } from './db/schema.js';
 import { failures } from './errors.js';
 
@@ -45,6 +45,15 @@ export async function lockAccount(trx: Tx, accountId: number): Promise<LockedAcc
  * numbers, which hold whole numbers exactly only up to 2^53 - 1.
  */
 export const maxBalance = Number.MAX_SAFE_INTEGER;
+
+export type LedgerWatcher = (entry: LedgerEntry) => void;
+
+const watchers = new WeakMap<Db, LedgerWatcher>();
+
+/** Tells `watcher` of each ledger row written on `db`, once the transaction that wrote it committed. */
+export function watchLedger(db: Db, watcher: LedgerWatcher): void {
+  watchers.set(db, watcher);
+}
 
 /** Why an account refused an entry; nothing was changed. */
 export type EntryRefusal = 'banned' | 'balance_limit';
@@ -111,6 +120,7 @@ export async function tryLedgerEntry(
         created_at: entry.now,
       })
       .execute();
+    afterCommit(trx, (db) => watchers.get(db)?.(entry));
   }
   return { balance: changed.balance };
 }

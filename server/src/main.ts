@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
 import { jsonLines, readableLines } from './logOutput.js';
+import { addressOf, startMetricsListener } from './metricsListener.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -35,7 +36,9 @@ async function main(): Promise<void> {
   }
   const consoleApp =
     settings.console.port === undefined ? undefined : await buildConsoleApp(app.ctx, { logStream });
+  let metricsApp: Awaited<ReturnType<typeof startMetricsListener>>;
   const stop = async () => {
+    await metricsApp?.close();
     await consoleApp?.close();
     await app.close();
     process.exit(0);
@@ -60,6 +63,13 @@ async function main(): Promise<void> {
     }
     consoleApp.log.info(`operator console listening on http://${host}:${port}`);
   }
+  try {
+    metricsApp = await startMetricsListener(app, settings, { logStream });
+  } catch (error) {
+    const { host, port } = settings.metrics;
+    fail(`cannot listen on ${host}:${port} for the metrics (METRICS_PORT): ${(error as Error).message}`);
+  }
+  metricsApp?.log.info(`metrics listening on ${addressOf(metricsApp)}/metrics`);
 }
 
 await main();

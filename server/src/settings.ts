@@ -37,6 +37,14 @@ export interface Settings {
   androidCertFingerprints: string[];
   rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
   console: ConsoleSettings;
+  metrics: MetricsSettings;
+}
+
+export interface MetricsSettings {
+  /** undefined unless `METRICS_PORT` is set: no metrics listener, and nothing counted. */
+  port: number | undefined;
+  /** Always loopback: the figures are read by a collector on the same machine, never from outside. */
+  host: '127.0.0.1';
 }
 
 export interface ConsoleSettings {
@@ -76,6 +84,16 @@ function port(env: Env, name = 'PORT', fallback = '8787'): number {
 
 function consolePort(env: Env): number | undefined {
   return text(env, 'CONSOLE_PORT') === 'off' ? undefined : port(env, 'CONSOLE_PORT', '8788');
+}
+
+function metricsPort(env: Env, taken: (number | undefined)[]): number | undefined {
+  const raw = text(env, 'METRICS_PORT');
+  if (raw === undefined || raw === 'off') return undefined;
+  const value = port(env, 'METRICS_PORT');
+  if (value !== 0 && taken.includes(value)) {
+    throw new SettingsError(`METRICS_PORT must differ from PORT and CONSOLE_PORT, got "${raw}"`);
+  }
+  return value;
 }
 
 function positiveInt(env: Env, name: string, fallback: number): number {
@@ -211,5 +229,6 @@ export function loadSettings(env: Env = process.env): Settings {
       secureCookie: flag(env, 'CONSOLE_SECURE_COOKIE'),
       loginRate: perMinute('RATE_LIMIT_LOGIN', 20),
     },
+    metrics: { port: metricsPort(env, [port(env), consolePort(env)]), host: '127.0.0.1' },
   };
 }

@@ -88,6 +88,7 @@ describe('operating the server and its admin command line', () => {
       ],
       ['src/main.ts', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of .*"verbose"/],
       ['src/main.ts', { PORT: 'eighty' }, /PORT must be a port number/],
+      ['src/main.ts', { METRICS_PORT: 'nine' }, /METRICS_PORT must be a port number, got "nine"/],
       [
         'src/admin.ts',
         { DATABASE_URL: 'postgres://someone:hunter2@127.0.0.1:1/nowhere' },

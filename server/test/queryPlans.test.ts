@@ -5,6 +5,7 @@ import { viewRow, viewRows } from '../src/accountView.js';
 import { byTokenHash } from '../src/accounts.js';
 import { claimRow, usedToday } from '../src/adOrders.js';
 import type { Database } from '../src/db/schema.js';
+import { withdrawalCounts } from '../src/metrics.js';
 import { withdrawalPageQuery } from '../src/withdrawals.js';
 import { startTestApp, usesPostgres, type TestApp } from './helpers.js';
 
@@ -43,6 +44,18 @@ describe('the hot queries', () => {
       }
       await checkPlans(analyzed ? 'analyzed' : 'fresh');
     }
+  });
+
+  test("the metrics' count of withdrawals by status reads one index, never the table", async () => {
+    const text = await plan(t.db, withdrawalCounts(t.db).compile());
+    assert.match(
+      text,
+      usesPostgres
+        ? /Index Only Scan using withdrawals_status_\w+ on withdrawals/
+        : /^SCAN withdrawals USING COVERING INDEX withdrawals_status_\w+$/,
+      text,
+    );
+    if (usesPostgres) assert.doesNotMatch(text, /Seq Scan/, text);
   });
 
   async function checkPlans(state: string): Promise<void> {

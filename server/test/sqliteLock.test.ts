@@ -1,48 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { runAdminCommand } from '../src/admin/commands.js';
 import { readEconomy } from '../src/economy.js';
 import { findLedgerMismatches } from '../src/ledger.js';
 import { startTestApp, usesPostgres, type TestApp } from './helpers.js';
-import { serverDir } from './serverProcess.js';
-
-// Another process with a connection of its own, as the admin command line or a shell would hold it.
-const lockingProcess = `
-import SQLite from 'better-sqlite3';
-const [file, holdMs] = process.argv.slice(1);
-const db = new SQLite(file);
-db.pragma('busy_timeout = 5000');
-db.exec('begin immediate');
-db.prepare("insert or replace into economy (key, value) values ('server_online', 'true')").run();
-console.log('locked');
-setTimeout(() => {
-  db.exec('commit');
-  console.log('released ' + Date.now());
-  db.close();
-}, Number(holdMs));
-`;
-
-/** Holds the file's write lock from another process for `holdMs`; tells when it took and let go of it. */
-function holdWriteLock(file: string, holdMs: number) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', lockingProcess, file, String(holdMs)], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  let onLocked: () => void = () => {};
-  const locked = new Promise<void>((resolve) => (onLocked = resolve));
-  const releasedAt = new Promise<number>((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('locked')) onLocked();
-      const released = /released (\d+)/.exec(out);
-      if (released) resolve(Number(released[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the locking process ended (${code}): ${out}`)));
-  });
-  return { locked, releasedAt };
-}
+import { holdWriteLock } from './sqliteLockHolder.js';
 
 describe("another process holding SQLite's write lock", { skip: usesPostgres }, () => {
   let t: TestApp;

@@ -3,11 +3,13 @@ import type { DatabaseTarget } from '../settings.js';
 import { AccountTurns } from './accountTurns.js';
 import { DatabaseOpenError, describeFailure } from './faults.js';
 import { migrateToLatest, type Engine, type MigrationReport } from './migrations.js';
+import type { PoolStats } from './poolStats.js';
 import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
 import { openSqlite } from './sqlite.js';
 
 export { DatabaseOpenError } from './faults.js';
+export type { PoolStats } from './poolStats.js';
 
 export type Db = Kysely<Database>;
 
@@ -15,6 +17,8 @@ export interface OpenDatabase {
   db: Db;
   engine: Engine;
   close(): Promise<void>;
+  /** The serving connections as they are now, for the metrics. */
+  poolStats?: () => PoolStats;
 }
 
 export interface MigratedDatabase extends OpenDatabase {
@@ -130,6 +134,25 @@ export function withAccountTurn<T>(db: Db, accountId: number, work: () => Promis
   return turns.run(accountId, work);
 }
 
+const toRunAfterCommit = new WeakMap<Transaction<Database>, ((db: Db) => void)[]>();
+
+/**
+ * Runs `then` once `trx` has committed, given the database it was opened on, and never when it rolls
+ * back (an attempt lost to a conflict and retried leaves its own behind). `trx` is one that
+ * `inTransaction` opened.
+ */
+export function afterCommit(trx: Transaction<Database>, then: (db: Db) => void): void {
+  const waiting = toRunAfterCommit.get(trx);
+  if (waiting) waiting.push(then);
+  else toRunAfterCommit.set(trx, [then]);
+}
+
+function runAfterCommit(db: Db, trx: Transaction<Database>): void {
+  const waiting = toRunAfterCommit.get(trx) ?? [];
+  toRunAfterCommit.delete(trx);
+  for (const then of waiting) then(db);
+}
+
 export interface TransactionOptions {
   /** The account whose row the work locks: its requests then take turns before they take a connection. */
   account?: number;
@@ -152,7 +175,13 @@ export async function inTransaction<T>(
   const run = async () => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.transaction().execute(work);
+        let opened: Transaction<Database> | undefined;
+        const result = await db.transaction().execute((trx) => {
+          opened = trx;
+          return work(trx);
+        });
+        if (opened) runAfterCommit(db, opened);
+        return result;
       } catch (error) {
         if (attempt >= 4 || !isRetryableConflict(error)) throw error;
       }

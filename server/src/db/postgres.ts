@@ -9,6 +9,7 @@ import {
 import pg from 'pg';
 import { timeLeft } from './deadline.js';
 import { DatabaseBusyError } from './faults.js';
+import type { PoolStats } from './poolStats.js';
 import { runDirectly, statementName } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -270,8 +271,7 @@ class BoundedPostgresDialect extends PostgresDialect {
 export interface OpenPostgres {
   db: Kysely<Database>;
   close(): Promise<void>;
-  /** The pool's connections: open, lent out, and requests waiting for one. */
-  poolStats(): { total: number; inUse: number; waiting: number };
+  poolStats(): PoolStats;
 }
 
 export function openPostgres(
@@ -297,7 +297,7 @@ export function openPostgres(
     db,
     close: () => db.destroy(),
     poolStats: () => ({
-      total: pool.totalCount,
+      open: pool.totalCount,
       inUse: pool.totalCount - pool.idleCount,
       waiting: pool.waitingCount,
     }),

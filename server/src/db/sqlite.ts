@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import { timeLeft } from './deadline.js';
 import { DatabaseOpenError, describeFailure, isSqliteBusy } from './faults.js';
+import type { PoolStats } from './poolStats.js';
 import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -74,6 +75,11 @@ class WriterTurn {
       return;
     }
     await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Whether a writer holds the turn, and how many wait for it. */
+  stats(): { held: boolean; waiting: number } {
+    return { held: this.held, waiting: this.waiting.length };
   }
 
   give(): void {
@@ -315,7 +321,7 @@ function openConnections(file: string): { writer: SQLite.Database; reader: Reade
 export function openSqlite(
   file: string,
   mustExist: boolean,
-): { db: Kysely<Database>; close(): Promise<void> } {
+): { db: Kysely<Database>; close(): Promise<void>; poolStats(): PoolStats } {
   checkPlace(file, mustExist);
   const { writer, reader } = openConnections(file);
   const sqliteFile = new SqliteFile(writer, reader);
@@ -328,5 +334,9 @@ export function openSqlite(
     },
   });
   runDirectly(db, (_name, text, values) => reader.all(text, values, Date.now() + timeLeft(sqliteLockWaitMs)));
-  return { db, close: () => db.destroy() };
+  const poolStats = () => {
+    const turn = sqliteFile.turn.stats();
+    return { open: 1, inUse: turn.held ? 1 : 0, waiting: turn.waiting };
+  };
+  return { db, close: () => db.destroy(), poolStats };
 }

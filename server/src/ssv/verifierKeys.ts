@@ -139,6 +139,8 @@ export interface KeyStoreOptions {
   log: Logger;
   now?: () => number;
   fetchImpl?: typeof fetch;
+  /** Told of each fetch of the document: whether it succeeded, and how many keys are held after it. */
+  onFetch?: (fetched: { ok: boolean; keys: number }) => void;
   /** Smaller bounds for a test; `keysDocumentBounds` otherwise. */
   bounds?: typeof keysDocumentBounds;
   /** How long one fetch may take, its body included: 10 s. */
@@ -258,11 +260,13 @@ export class KeyStore implements VerifierKeys {
       }
       this.cached = keys;
       this.fetchedAt = this.now();
+      this.options.onFetch?.({ ok: true, keys: this.cached.size });
     } catch (error) {
       if (this.closed) return;
       this.counts.failures++;
       const dropped = this.now() - this.fetchedAt >= dayMs && this.cached.size > 0;
       if (dropped) this.cached = new Map();
+      this.options.onFetch?.({ ok: false, keys: this.cached.size });
       const fields = {
         url,
         kept: this.cached.size,
