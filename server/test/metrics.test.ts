@@ -235,9 +235,10 @@ describe('metrics', () => {
     if (usesPostgres) {
       assert.ok(t.settings.database.kind === 'postgres');
       const { url, schema } = t.settings.database;
-      const holder = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+      const holder = new pg.Client({ connectionString: url });
       await holder.connect();
       await holder.query('begin');
+      await holder.query(`set local search_path = ${schema}`);
       await holder.query('select id from accounts where player_id = any($1) for update', [
         orders.map(({ user }) => user.player_id),
       ]);

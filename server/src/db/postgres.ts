@@ -139,13 +139,15 @@ class BoundedConnection {
   async query(text: string, values?: unknown[]): Promise<QueryResult> {
     if (startsTransaction.test(text)) return this.send({ text: this.opening(text) }, false);
     if (endsTransaction.test(text)) return this.send({ text }, true);
-    if (this.options.pooled && !this.inTransaction()) {
+    // Migrating, a lone statement too waits for the migrations' lock: the migrator reads the catalog
+    // of every table, which another instance's migration may be changing at that moment.
+    if ((this.options.pooled || this.options.migrating) && !this.inTransaction()) {
       return this.alone(text, values);
     }
     return this.send(this.statement(text, values), false);
   }
 
-  /** Pooled: one statement in a transaction of its own, the only way to give it bounds there. */
+  /** One statement in a transaction of its own: behind a pooler, the only way to give it bounds. */
   private async alone(text: string, values?: unknown[]): Promise<QueryResult> {
     await this.send({ text: this.opening('begin') }, false);
     let result: QueryResult;
@@ -175,7 +177,8 @@ class BoundedConnection {
     if (!this.options.unbounded) {
       const left = timeLeft(postgresBounds.statementMs);
       if (left <= 0) throw new DatabaseBusyError('the request had no time left for the database');
-      parts.push(`set local lock_timeout = ${Math.max(1, Math.min(postgresBounds.lockMs, left))}`);
+      // A lock wait ends a little before the statement's bound, so it is told as what it is.
+      parts.push(`set local lock_timeout = ${Math.max(1, Math.min(postgresBounds.lockMs, left - 50))}`);
       parts.push(`set local statement_timeout = ${left}`);
     }
     if (this.options.pooled && this.schema) {
