@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { answerClientError, refuseTunnel } from './clientErrors.js';
+import { answerClientError, answerFrameworkError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
@@ -84,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       connectionsCheckingInterval: bounds.checkEveryMs,
     },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not dropped, and no value changes its type on the way in.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },

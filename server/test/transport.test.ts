@@ -60,6 +60,35 @@ describe('what reaches the socket', () => {
     }
     assert.equal((await t.get('/health')).statusCode, 200);
   });
+
+  test('paths the router cannot read get the error shape, on both listeners', async () => {
+    await t.console.listen({ port: 0, host: '127.0.0.1' });
+    const consolePort = (t.console.server.address() as AddressInfo).port;
+    const long = 'A'.repeat(200);
+    const cases: [string, number, string][] = [
+      ['api', port, '/%ff'],
+      ['api', port, '/api/%zz'],
+      ['api', port, '/api/me/%'],
+      ['api', port, '/convite/%zz'],
+      ['api', port, `/convite/${long}`],
+      ['console', consolePort, '/%ff'],
+      ['console', consolePort, '/api/batches/%zz'],
+      ['console', consolePort, `/api/accounts/${long}`],
+      ['console', consolePort, `/api/batches/${'1'.repeat(200)}`],
+    ];
+    for (const [listener, at, path] of cases) {
+      const label = `${listener} GET ${path.slice(0, 40)}`;
+      const answer = await exchange(at, `GET ${path} HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1.1 400 /, `${label}: ${answer.slice(0, 300)}`);
+      assert.match(head, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i, label);
+      assert.deepEqual(
+        JSON.parse(body),
+        { error: 'bad_request', message: 'Pedido inválido. Atualize o aplicativo e tente de novo.' },
+        label,
+      );
+    }
+  });
 });
 
 describe('slow and idle connections', () => {

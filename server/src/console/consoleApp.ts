@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { connectionBounds, failureFor } from '../app.js';
-import { answerClientError, refuseTunnel } from '../clientErrors.js';
+import { answerClientError, answerFrameworkError, refuseTunnel } from '../clientErrors.js';
 import type { AppContext } from '../context.js';
 import { EconomyValueError } from '../economy.js';
 import { ApiFailure, errorBody, failures } from '../errors.js';
@@ -53,6 +53,7 @@ export async function buildConsoleApp(
       connectionsCheckingInterval: connectionBounds.checkEveryMs,
     },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
