@@ -36,6 +36,18 @@ export interface BuildOptions {
  */
 export const connectionBounds = { requestMs: 30_000, keepAliveMs: 72_000, checkEveryMs: 1_000 };
 
+/**
+ * The framework's own lines that ours replace: its two per request (see requestLog.ts) and its
+ * "Server listening at" line, which main.ts writes itself with the database it serves.
+ */
+export class ServerLogController extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override serverListening(): void {}
+}
+
 const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
 export function failureFor(error: FastifyError): ApiFailure | undefined {
@@ -68,8 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    // Our own one short line per request replaces the framework's two (see requestLog.ts).
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController(),
     // No child logger per request: nothing logs through it but a failure, which names its request
     // itself, and building one cost as much as writing the request's line.
     childLoggerFactory: (logger) => logger,

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   }
   app.log.info(
     { dev: settings.dev },
-    `brintova server listening on http://${settings.host}:${settings.port}, ${database}`,
+    `brintova server listening on http://${settings.host}:${portOf(app, settings.port)}, ${database}`,
   );
   if (consoleApp) {
     const { host, port } = settings.console;
@@ -58,8 +59,14 @@ async function main(): Promise<void> {
     } catch (error) {
       fail(`cannot listen on ${host}:${port} for the console (CONSOLE_PORT): ${(error as Error).message}`);
     }
-    consoleApp.log.info(`operator console listening on http://${host}:${port}`);
+    consoleApp.log.info(`operator console listening on http://${host}:${portOf(consoleApp, port as number)}`);
   }
+}
+
+/** The port the listener took, which is the one asked for unless that was 0. */
+function portOf(listener: FastifyInstance, asked: number): number {
+  const address = listener.server.address();
+  return typeof address === 'object' && address !== null ? address.port : asked;
 }
 
 await main();

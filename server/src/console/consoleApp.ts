@@ -4,8 +4,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { connectionBounds, failureFor } from '../app.js';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { connectionBounds, failureFor, ServerLogController } from '../app.js';
 import { answerClientError, answerFrameworkError, refuseTunnel } from '../clientErrors.js';
 import type { AppContext } from '../context.js';
 import { EconomyValueError } from '../economy.js';
@@ -40,7 +40,7 @@ export async function buildConsoleApp(
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController(),
     childLoggerFactory: (logger) => logger,
     // A payout batch's result comes back as CSV in a JSON body.
     bodyLimit: 2 * 1024 * 1024,
