@@ -96,6 +96,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    // A request that arrives on a kept-alive connection while the server stops is still answered
+    // (then the connection is closed), rather than refused with the framework's own body.
+    return503OnClosing: false,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not dropped, and no value changes its type on the way in.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },

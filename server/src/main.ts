@@ -4,6 +4,7 @@ import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
 import { jsonLines, readableLines } from './logOutput.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
+import { closesAfter, followConnections, stopGraceMs, stopListeners } from './shutdown.js';
 
 function fail(message: string): never {
   console.error(`brintova server: ${message}`);
@@ -36,9 +37,17 @@ async function main(): Promise<void> {
   }
   const consoleApp =
     settings.console.port === undefined ? undefined : await buildConsoleApp(app.ctx, { logStream });
+  const listeners = consoleApp ? [app, consoleApp] : [app];
+  for (const listener of listeners) followConnections(listener);
+  // The console's requests use the database, which the API's close ends.
+  if (consoleApp) closesAfter(app, consoleApp);
   const stop = async () => {
-    await consoleApp?.close();
-    await app.close();
+    app.log.info(`stopping: requests in flight have ${stopGraceMs / 1000} s to finish`);
+    try {
+      await stopListeners(listeners);
+    } catch (error) {
+      app.log.error({ err: error }, 'the stop did not end cleanly');
+    }
     process.exit(0);
   };
   process.once('SIGINT', stop);

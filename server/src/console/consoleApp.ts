@@ -54,6 +54,7 @@ export async function buildConsoleApp(
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
