@@ -6,6 +6,7 @@ import { answerClientError, answerFrameworkError, refuseTunnel } from './clientE
 import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
+import { WriteHealth } from './db/writeHealth.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { rateLimitOptions } from './rateLimitOptions.js';
 import { apiRoutes } from './routes/api.js';
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       now: options.now ?? Date.now,
     }),
     now: options.now ?? Date.now,
+    writes: new WriteHealth(database.db),
   };
   app.decorate('ctx', ctx);
   app.server.on('connect', refuseTunnel);
@@ -135,6 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    ctx.writes.noteFailure(error);
     const failure = failureFor(error);
     if (failure?.statusCode === 503) {
       request.log.warn(

@@ -64,6 +64,7 @@ export async function buildConsoleApp(
   app.decorateRequest('sessionToken', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    ctx.writes.noteFailure(error);
     const failure =
       error instanceof EconomyValueError
         ? new ApiFailure(400, 'bad_value', error.message)

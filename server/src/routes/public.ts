@@ -56,7 +56,10 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/termos', page, legalPage('termos.html'));
     app.get('/privacidade', page, legalPage('privacidade.html'));
 
+    // A read tells the database answers. After a failure that said writes cannot succeed (a full
+    // disk, a server that only reads), a write must succeed again before the answer is "ok".
     app.get('/health', { schema: { response: answers(HealthAnswer) } }, async () => {
+      await ctx.writes.check();
       await ctx.db.selectFrom('economy').select('key').limit(1).execute();
       return { status: 'ok' };
     });
