@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { answerClientError, answerFrameworkError, refuseTunnel } from './clientErrors.js';
+import { abortedByClient, answerClientError, answerFrameworkError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { openMigratedDatabase } from './db/database.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
@@ -137,6 +137,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (abortedByClient(request, error)) {
+      request.log.info(
+        { reqId: request.id, url: loggedUrl(request) },
+        'the client left before its request arrived whole',
+      );
+      return reply.code(400).send(errorBody(failures.badRequest()));
+    }
     ctx.writes.noteFailure(error);
     const failure = failureFor(error);
     if (failure?.statusCode === 503) {

@@ -41,6 +41,14 @@ export function refuseTunnel(_request: unknown, socket: Duplex): void {
 }
 
 /**
+ * The client closed its connection while its request's body was still coming: nobody is left to
+ * hear an answer, and nothing about the server or its database is wrong.
+ */
+export function abortedByClient(request: FastifyRequest, error: Error & { code?: string }): boolean {
+  return error.code === 'ECONNRESET' && request.raw.readableAborted;
+}
+
+/**
  * What the router refuses before any route sees it: a path it cannot decode (`/%ff`) or a path
  * parameter past its length bound (100 characters). Both are a malformed request; anything else
  * the framework might hand here is ours to explain.

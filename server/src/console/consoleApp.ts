@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { connectionBounds, failureFor, ServerLogController } from '../app.js';
-import { answerClientError, answerFrameworkError, refuseTunnel } from '../clientErrors.js';
+import { abortedByClient, answerClientError, answerFrameworkError, refuseTunnel } from '../clientErrors.js';
 import type { AppContext } from '../context.js';
 import { EconomyValueError } from '../economy.js';
 import { ApiFailure, errorBody, failures } from '../errors.js';
@@ -64,6 +64,13 @@ export async function buildConsoleApp(
   app.decorateRequest('sessionToken', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (abortedByClient(request, error)) {
+      request.log.info(
+        { reqId: request.id, url: redactUrl(request.url) },
+        'the client left before its request arrived whole',
+      );
+      return reply.code(400).send(errorBody(failures.badRequest()));
+    }
     ctx.writes.noteFailure(error);
     const failure =
       error instanceof EconomyValueError
