@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { usesPostgres } from './helpers.js';
 import { scratchDatabase } from './scratchDatabase.js';
-import { freePort, startServerProcess, within, type ServerProcess } from './serverProcess.js';
+import { freePort, startServerProcess, until, within, type ServerProcess } from './serverProcess.js';
 
 /** A raw connection to a listener, with everything it has received and when it closed. */
 interface Connection {
@@ -138,14 +138,10 @@ describe('the server process: its start and its stop', () => {
         });
         probe.once('error', () => resolve(true));
       });
-    await within(
-      (async () => {
-        while (!(await refused(port(server.base))) || !(await refused(consolePort))) {
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-      })(),
-      2000,
+    await until(
       'both listeners to refuse new connections after SIGTERM',
+      2000,
+      async () => (await refused(port(server.base))) && (await refused(consolePort)),
     );
 
     finishing.socket.write(registration.slice(10));

@@ -109,3 +109,12 @@ export async function within<T>(promise: Promise<T>, ms: number, what: string): 
     clearTimeout(timer);
   }
 }
+
+/** Runs `attempt` every 20 ms until it answers true; fails naming `what` once `ms` have passed. */
+export async function until(what: string, ms: number, attempt: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await attempt())) {
+    if (Date.now() >= deadline) throw new Error(`waited ${ms} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { isDatabaseUnavailable, isDatabaseUnwritable } from '../src/db/faults.js';
 import { startTestApp, usesPostgres, type TestApp } from './helpers.js';
-import { call, startServerProcess, within, type ServerProcess } from './serverProcess.js';
+import { call, startServerProcess, until, type ServerProcess } from './serverProcess.js';
 
 const unavailable = { error: 'unavailable', message: 'Servidor indisponível no momento. Tente novamente.' };
 
@@ -134,53 +134,35 @@ describe(
           ? `alter role ${role} set default_transaction_read_only = on`
           : `alter role ${role} reset default_transaction_read_only`,
       );
+      // Each ending is waited for (up to 5 s), so no request meets a connection of before.
       await operator.query(
-        'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
+        'select pg_terminate_backend(pid, 5000) from pg_stat_activity where application_name = $1',
         [appName],
       );
     };
-    /** Asks `route` until `done` holds for its answer, within 5 s. */
-    const until = (what: string, ask: () => ReturnType<typeof call>, done: (status: number) => boolean) =>
-      within(
-        (async () => {
-          for (;;) {
-            const answer = await ask();
-            if (done(answer.status)) return answer;
-            await new Promise((resolve) => setTimeout(resolve, 50));
-          }
-        })(),
-        5000,
-        what,
-      );
 
     test('writes answer 503 and /health says so until the database takes writes again', async () => {
       const base = (server as ServerProcess).base;
       const user = (await call(base, '/api/register', registration('standby'))).json as { token: string };
       await failOver(true);
       // The first requests may meet a connection that was ended; a read-only one answers the same.
-      await within(
-        (async () => {
-          while (!(server as ServerProcess).lines.some((line) => /read-only transaction/.test(line))) {
-            const answer = await call(base, '/api/register', registration('standby'));
-            assert.equal(answer.status, 503, JSON.stringify(answer.json));
-            assert.deepEqual(answer.json, unavailable);
-          }
-        })(),
-        5000,
-        'a write to meet the read-only database',
-      );
+      await until('a write to meet the read-only database', 5000, async () => {
+        const answer = await call(base, '/api/register', registration('standby'));
+        assert.deepEqual([answer.status, answer.json], [503, unavailable]);
+        return (server as ServerProcess).lines.some((line) => /read-only transaction/.test(line));
+      });
       assert.equal((await call(base, '/api/me', undefined, user.token)).status, 200);
       const health = await call(base, '/health');
       assert.deepEqual([health.status, health.json], [503, unavailable]);
       assert.ok(!(server as ServerProcess).lines.some((line) => /request failed/.test(line)));
 
       await failOver(false);
-      const healthy = await until(
-        '/health to answer 200 again',
-        () => call(base, '/health'),
-        (s) => s === 200,
-      );
-      assert.deepEqual(healthy.json, { status: 'ok' });
+      await until('/health to answer 200 again', 5000, async () => {
+        const health = await call(base, '/health');
+        if (health.status === 200) assert.deepEqual(health.json, { status: 'ok' });
+        else assert.deepEqual([health.status, health.json], [503, unavailable]);
+        return health.status === 200;
+      });
       assert.equal((await call(base, '/api/register', registration('standby'))).status, 200);
     });
   },
