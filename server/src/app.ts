@@ -2,12 +2,13 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { answerClientError, refuseTunnel } from './clientErrors.js';
+import { abortedByClient, answerClientError, answerFrameworkError, refuseTunnel } from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { boundDatabaseWaits } from './databaseDeadline.js';
 import { openMigratedDatabase } from './db/database.js';
 import { requestDatabaseMs } from './db/deadline.js';
 import { describeFailure, isDatabaseUnavailable } from './db/faults.js';
+import { WriteHealth } from './db/writeHealth.js';
 import { ApiFailure, errorBody, failures } from './errors.js';
 import { AppMetrics, countRequests } from './metrics.js';
 import { rateLimitOptions } from './rateLimitOptions.js';
@@ -38,6 +39,18 @@ export interface BuildOptions {
  * send a request on a connection the server is closing. Both are checked every `checkEveryMs`.
  */
 export const connectionBounds = { requestMs: 30_000, keepAliveMs: 72_000, checkEveryMs: 1_000 };
+
+/**
+ * The framework's own lines that ours replace: its two per request (see requestLog.ts) and its
+ * "Server listening at" line, which main.ts writes itself with the database it serves.
+ */
+export class ServerLogController extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override serverListening(): void {}
+}
 
 const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
@@ -71,8 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    // Our own one short line per request replaces the framework's two (see requestLog.ts).
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController(),
     // No child logger per request: nothing logs through it but a failure, which names its request
     // itself, and building one cost as much as writing the request's line.
     childLoggerFactory: (logger) => logger,
@@ -87,6 +99,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       connectionsCheckingInterval: bounds.checkEveryMs,
     },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+    // A request that arrives on a kept-alive connection while the server stops is still answered
+    // (then the connection is closed), rather than refused with the framework's own body.
+    return503OnClosing: false,
     trustProxy: settings.trustProxy,
     // Unknown fields are refused, not dropped, and no value changes its type on the way in.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -115,6 +131,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       onFetch: metrics?.keysFetched,
     }),
     now: options.now ?? Date.now,
+    writes: new WriteHealth(database.db),
   };
   app.decorate('ctx', ctx);
   app.decorate('metrics', metrics);
@@ -131,6 +148,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (abortedByClient(request, error)) {
+      request.log.info(
+        { reqId: request.id, url: loggedUrl(request) },
+        'the client left before its request arrived whole',
+      );
+      return reply.code(400).send(errorBody(failures.badRequest()));
+    }
+    ctx.writes.noteFailure(error);
     const failure = failureFor(error);
     if (failure?.statusCode === 503) {
       app.metrics?.unavailableFor(error);

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, failures, type ApiFailure } from './errors.js';
 
 /** A whole HTTP/1.1 answer in the project's error shape, for sockets that never became a request. */
@@ -37,4 +38,30 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
 /** CONNECT opens a tunnel, which this server never offers; Node would otherwise drop the socket unanswered. */
 export function refuseTunnel(_request: unknown, socket: Duplex): void {
   socket.end(rawErrorAnswer(failures.methodNotAllowed()));
+}
+
+/**
+ * The client closed its connection while its request's body was still coming: nobody is left to
+ * hear an answer, and nothing about the server or its database is wrong.
+ */
+export function abortedByClient(request: FastifyRequest, error: Error & { code?: string }): boolean {
+  return error.code === 'ECONNRESET' && request.raw.readableAborted;
+}
+
+/**
+ * What the router refuses before any route sees it: a path it cannot decode (`/%ff`) or a path
+ * parameter past its length bound (100 characters). Both are a malformed request; anything else
+ * the framework might hand here is ours to explain.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(400).send(errorBody(failures.badRequest()));
+    return;
+  }
+  request.log.error({ err: error, reqId: request.id }, 'request failed');
+  void reply.code(500).send(errorBody(failures.internal()));
 }

@@ -1,6 +1,7 @@
 import type { Account } from './accounts.js';
 import type { Db } from './db/database.js';
 import type { Engine } from './db/migrations.js';
+import type { WriteHealth } from './db/writeHealth.js';
 import type { WarnLog } from './referral.js';
 import type { Settings } from './settings.js';
 import type { CallbackReport } from './ssv/callback.js';
@@ -14,6 +15,8 @@ export interface AppContext {
   keys: VerifierKeys;
   devSigner: DevSigner | undefined;
   now: () => number;
+  /** Whether the database took the last writes; every listener's failures feed it, /health reads it. */
+  writes: WriteHealth;
 }
 
 declare module 'fastify' {

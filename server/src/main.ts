@@ -1,9 +1,11 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
 import { jsonLines, readableLines } from './logOutput.js';
 import { addressOf, startMetricsListener } from './metricsListener.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
+import { closesAfter, followConnections, stopGraceMs, stopListeners } from './shutdown.js';
 
 function fail(message: string): never {
   console.error(`brintova server: ${message}`);
@@ -37,10 +39,18 @@ async function main(): Promise<void> {
   const consoleApp =
     settings.console.port === undefined ? undefined : await buildConsoleApp(app.ctx, { logStream });
   let metricsApp: Awaited<ReturnType<typeof startMetricsListener>>;
+  const listeners = consoleApp ? [app, consoleApp] : [app];
+  for (const listener of listeners) followConnections(listener);
+  // The console's requests use the database, which the API's close ends.
+  if (consoleApp) closesAfter(app, consoleApp);
   const stop = async () => {
-    await metricsApp?.close();
-    await consoleApp?.close();
-    await app.close();
+    app.log.info(`stopping: requests in flight have ${stopGraceMs / 1000} s to finish`);
+    try {
+      await metricsApp?.close();
+      await stopListeners(listeners);
+    } catch (error) {
+      app.log.error({ err: error }, 'the stop did not end cleanly');
+    }
     process.exit(0);
   };
   process.once('SIGINT', stop);
@@ -52,7 +62,7 @@ async function main(): Promise<void> {
   }
   app.log.info(
     { dev: settings.dev },
-    `brintova server listening on http://${settings.host}:${settings.port}, ${database}`,
+    `brintova server listening on http://${settings.host}:${portOf(app, settings.port)}, ${database}`,
   );
   if (consoleApp) {
     const { host, port } = settings.console;
@@ -61,7 +71,7 @@ async function main(): Promise<void> {
     } catch (error) {
       fail(`cannot listen on ${host}:${port} for the console (CONSOLE_PORT): ${(error as Error).message}`);
     }
-    consoleApp.log.info(`operator console listening on http://${host}:${port}`);
+    consoleApp.log.info(`operator console listening on http://${host}:${portOf(consoleApp, port as number)}`);
   }
   try {
     metricsApp = await startMetricsListener(app, settings, { logStream });
@@ -70,6 +80,12 @@ async function main(): Promise<void> {
     fail(`cannot listen on ${host}:${port} for the metrics (METRICS_PORT): ${(error as Error).message}`);
   }
   metricsApp?.log.info(`metrics listening on ${addressOf(metricsApp)}/metrics`);
+}
+
+/** The port the listener took, which is the one asked for unless that was 0. */
+function portOf(listener: FastifyInstance, asked: number): number {
+  const address = listener.server.address();
+  return typeof address === 'object' && address !== null ? address.port : asked;
 }
 
 await main();

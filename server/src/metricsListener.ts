@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { Type } from '@sinclair/typebox';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { connectionBounds, failureFor } from './app.js';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { connectionBounds, failureFor, ServerLogController } from './app.js';
 import { answerClientError, refuseTunnel } from './clientErrors.js';
 import { errorBody, failures } from './errors.js';
 import type { AppMetrics } from './metrics.js';
@@ -21,7 +21,7 @@ export async function buildMetricsApp(
   const app = Fastify({
     logger: { level: logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // A collector asks every few seconds: a line per scrape would say nothing.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController(),
     bodyLimit: 16 * 1024,
     requestTimeout: connectionBounds.requestMs,
     keepAliveTimeout: connectionBounds.keepAliveMs,

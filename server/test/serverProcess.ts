@@ -112,3 +112,25 @@ export async function call(base: string, route: string, body?: unknown, token?: 
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
+
+/** Settles as `promise` does, or fails naming `what` once `ms` have passed without it settling. */
+export async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs `attempt` every 20 ms until it answers true; fails naming `what` once `ms` have passed. */
+export async function until(what: string, ms: number, attempt: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await attempt())) {
+    if (Date.now() >= deadline) throw new Error(`waited ${ms} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

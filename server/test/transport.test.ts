@@ -60,6 +60,35 @@ describe('what reaches the socket', () => {
     }
     assert.equal((await t.get('/health')).statusCode, 200);
   });
+
+  test('paths the router cannot read get the error shape, on both listeners', async () => {
+    await t.console.listen({ port: 0, host: '127.0.0.1' });
+    const consolePort = (t.console.server.address() as AddressInfo).port;
+    const long = 'A'.repeat(200);
+    const cases: [string, number, string][] = [
+      ['api', port, '/%ff'],
+      ['api', port, '/api/%zz'],
+      ['api', port, '/api/me/%'],
+      ['api', port, '/convite/%zz'],
+      ['api', port, `/convite/${long}`],
+      ['console', consolePort, '/%ff'],
+      ['console', consolePort, '/api/batches/%zz'],
+      ['console', consolePort, `/api/accounts/${long}`],
+      ['console', consolePort, `/api/batches/${'1'.repeat(200)}`],
+    ];
+    for (const [listener, at, path] of cases) {
+      const label = `${listener} GET ${path.slice(0, 40)}`;
+      const answer = await exchange(at, `GET ${path} HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1.1 400 /, `${label}: ${answer.slice(0, 300)}`);
+      assert.match(head, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i, label);
+      assert.deepEqual(
+        JSON.parse(body),
+        { error: 'bad_request', message: 'Pedido inválido. Atualize o aplicativo e tente de novo.' },
+        label,
+      );
+    }
+  });
 });
 
 describe('slow and idle connections', () => {
@@ -119,5 +148,52 @@ describe('slow and idle connections', () => {
     const answer = await leftHanging('GET /health HTTP/1.1\r\nhost: x\r\n\r\n');
     assert.match(answer, /^HTTP\/1.1 200 /);
     assert.match(answer, /keep-alive/i);
+  });
+});
+
+describe('a client that leaves in the middle of its upload', () => {
+  const lines: string[] = [];
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ LOG_LEVEL: 'info' }, { write: (line) => lines.push(line) });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await t.console.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(() => t.close());
+
+  test('is no database fault: one short info line on either listener, and the server goes on', async () => {
+    for (const [listener, path] of [
+      [t.app, '/api/register'],
+      [t.console, '/api/login'],
+    ] as const) {
+      lines.length = 0;
+      const socket = connect((listener.server.address() as AddressInfo).port, '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"name":"an`,
+      );
+      // Time for the server to start reading the body, then the client goes.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.destroy();
+      const waitedFrom = Date.now();
+      while (lines.length === 0) {
+        assert.ok(
+          Date.now() - waitedFrom < 2000,
+          `${path}: nothing was logged within 2 s of the client leaving`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Whatever else a slow machine lets through in the meantime.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+      assert.deepEqual(
+        logged.map((line) => [line.level, line.msg]),
+        [[30, 'the client left before its request arrived whole']],
+        path,
+      );
+    }
+    const health = await t.get('/health');
+    assert.equal(health.statusCode, 200, health.body);
   });
 });

@@ -4,9 +4,9 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { connectionBounds, failureFor } from '../app.js';
-import { answerClientError, refuseTunnel } from '../clientErrors.js';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { connectionBounds, failureFor, ServerLogController } from '../app.js';
+import { abortedByClient, answerClientError, answerFrameworkError, refuseTunnel } from '../clientErrors.js';
 import { boundDatabaseWaits } from '../databaseDeadline.js';
 import { consoleDatabaseMs } from '../db/deadline.js';
 import type { AppContext } from '../context.js';
@@ -42,7 +42,7 @@ export async function buildConsoleApp(
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController(),
     childLoggerFactory: (logger) => logger,
     // A payout batch's result comes back as CSV in a JSON body.
     bodyLimit: 2 * 1024 * 1024,
@@ -55,6 +55,8 @@ export async function buildConsoleApp(
       connectionsCheckingInterval: connectionBounds.checkEveryMs,
     },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+    return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('ctx', ctx);
@@ -65,6 +67,14 @@ export async function buildConsoleApp(
   app.decorateRequest('sessionToken', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (abortedByClient(request, error)) {
+      request.log.info(
+        { reqId: request.id, url: redactUrl(request.url) },
+        'the client left before its request arrived whole',
+      );
+      return reply.code(400).send(errorBody(failures.badRequest()));
+    }
+    ctx.writes.noteFailure(error);
     const failure =
       error instanceof EconomyValueError
         ? new ApiFailure(400, 'bad_value', error.message)

@@ -11,6 +11,15 @@ export class DatabaseBusyError extends Error {}
 const postgresCodes = new Set(['57P01', '57P02', '57P03', '55P03', '57014', '40001', '40P01']);
 const postgresClasses = ['08', '53'];
 
+// Answers that say no write can succeed for now, whatever the request: the disk is full or failing
+// (SQLite's SQLITE_FULL, SQLITE_IOERR…; PostgreSQL's class 53, short of disk, memory or connections,
+// and 58030 io_error), the file or the server only reads (SQLITE_READONLY…, SQLITE_CANTOPEN for a
+// journal that cannot be made; 25006 read_only_sql_transaction, as on a standby after a failover),
+// or a pooler between lost the connection's named statements (26000, 42P05).
+const unwritableSqlite = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_CANTOPEN'];
+const unwritablePostgresCodes = new Set(['25006', '26000', '42P05', '58030']);
+const unwritablePostgresClasses = ['53'];
+
 const socketCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -45,11 +54,24 @@ function codeOf(error: unknown): string | undefined {
 }
 
 /**
+ * True when a failure says the database takes no write for now (see above): not the request's
+ * fault, and every other write meets it too until the database has room or a writer again.
+ */
+export function isDatabaseUnwritable(error: unknown): boolean {
+  if (error instanceof AggregateError && error.errors.some(isDatabaseUnwritable)) return true;
+  const code = codeOf(error);
+  if (code === undefined) return false;
+  if (unwritableSqlite.some((base) => code === base || code.startsWith(`${base}_`))) return true;
+  if (!/^[0-9A-Z]{5}$/.test(code)) return false;
+  return unwritablePostgresCodes.has(code) || unwritablePostgresClasses.includes(code.slice(0, 2));
+}
+
+/**
  * True when a failure came from the database being out of reach, busy or past one of its bounds,
  * rather than from the request or from a fault of the code: such a request may succeed if sent again.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
-  if (error instanceof DatabaseBusyError || isSqliteBusy(error)) return true;
+  if (error instanceof DatabaseBusyError || isSqliteBusy(error) || isDatabaseUnwritable(error)) return true;
   if (error instanceof AggregateError && error.errors.some(isDatabaseUnavailable)) return true;
   const code = codeOf(error);
   if (code !== undefined) {

@@ -68,10 +68,15 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get('/termos', page, legalPage('termos.html'));
     app.get('/privacidade', page, legalPage('privacidade.html'));
 
-    // A load balancer gives up on a health check after a few seconds: it gets its answer sooner.
+    // A read tells the database answers. After a failure that said writes cannot succeed (a full
+    // disk, a server that only reads), a write must succeed again before the answer is "ok". A load
+    // balancer gives up on a health check after a few seconds: it gets its answer sooner.
     app.get('/health', { schema: { response: answers(HealthAnswer) } }, async (request) => {
       const endsAt = Math.min(request.databaseDeadline, Date.now() + healthDatabaseMs);
-      await runUntil(endsAt, () => ctx.db.selectFrom('economy').select('key').limit(1).execute());
+      await runUntil(endsAt, async () => {
+        await ctx.writes.check();
+        await ctx.db.selectFrom('economy').select('key').limit(1).execute();
+      });
       return { status: 'ok' };
     });
   };
