@@ -15,7 +15,7 @@ const postgresClasses = ['08', '53'];
 // (SQLite's SQLITE_FULL, SQLITE_IOERR…; PostgreSQL's class 53, short of disk, memory or connections,
 // and 58030 io_error), the file or the server only reads (SQLITE_READONLY…, SQLITE_CANTOPEN for a
 // journal that cannot be made; 25006 read_only_sql_transaction, as on a standby after a failover),
-// or a pooler between lost the connection's named statements (26000, 42P05).
+// or a pooler in between lost the named statements of the connection (26000, 42P05).
 const unwritableSqlite = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_CANTOPEN'];
 const unwritablePostgresCodes = new Set(['25006', '26000', '42P05', '58030']);
 const unwritablePostgresClasses = ['53'];
