@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { isDatabaseUnavailable, isDatabaseUnwritable } from '../src/db/faults.js';
 import { startTestApp, usesPostgres, type TestApp } from './helpers.js';
+import { throughPooler } from './scratchDatabase.js';
 import { call, startServerProcess, until, type ServerProcess } from './serverProcess.js';
 
 const unavailable = { error: 'unavailable', message: 'Servidor indisponível no momento. Tente novamente.' };
@@ -92,7 +93,8 @@ describe('a full disk under a running server', { skip: usesPostgres }, () => {
 
 describe(
   'PostgreSQL that only reads, as a standby promoted in a failover would at first',
-  { skip: !usesPostgres },
+  // The test's own role signs in directly: a pooler knows only the users it was given.
+  { skip: !usesPostgres || (throughPooler && 'a pooler signs in only its own users') },
   () => {
     const url = new URL(process.env.DATABASE_URL as string);
     const suffix = randomBytes(4).toString('hex');
