@@ -61,6 +61,9 @@ export function unavailableCause(error: unknown): UnavailableCause {
     return unavailableCause(error.errors.find(isDatabaseUnavailable) ?? error.errors[0]);
   }
   const code = codeOf(error);
+  const message = error instanceof Error ? error.message : '';
+  // The pool's own wait, and an answer the driver gave up on, are the database taking too long.
+  if (/^no database connection was free|^Query read timeout$/.test(message)) return 'timeout';
   if (error instanceof DatabaseBusyError || isSqliteBusy(error)) return 'busy';
   if (code === '55P03' || code === '40001' || code === '40P01') return 'busy';
   if (code === '57014') return 'timeout';
