@@ -2,7 +2,13 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { abortedByClient, answerClientError, answerFrameworkError, refuseTunnel } from './clientErrors.js';
+import {
+  abortedByClient,
+  answerClientError,
+  answerFrameworkError,
+  hasOverlongSegment,
+  refuseTunnel,
+} from './clientErrors.js';
 import type { AppContext } from './context.js';
 import { boundDatabaseWaits } from './databaseDeadline.js';
 import { openMigratedDatabase } from './db/database.js';
@@ -168,7 +174,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     request.log.error({ err: error, reqId: request.id, url: loggedUrl(request) }, 'request failed');
     return reply.code(500).send(errorBody(failures.internal()));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(failures.notFound())));
+  app.setNotFoundHandler((request, reply) =>
+    hasOverlongSegment(request.url)
+      ? reply.code(400).send(errorBody(failures.badRequest()))
+      : reply.code(404).send(errorBody(failures.notFound())),
+  );
 
   await app.register(rateLimit, rateLimitOptions);
   if (settings.dev) {

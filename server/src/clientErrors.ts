@@ -49,6 +49,15 @@ export function abortedByClient(request: FastifyRequest, error: Error & { code?:
 }
 
 /**
+ * A path segment longer than any route's parameter may be (100 characters): the router skips a route
+ * such a value would fill, so a path it does not otherwise match is malformed rather than unknown.
+ */
+export function hasOverlongSegment(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path.split('/').some((segment) => segment.length > 100);
+}
+
+/**
  * What the router refuses before any route sees it: a path it cannot decode (`/%ff`) or a path
  * parameter past its length bound (100 characters). Both are a malformed request; anything else
  * the framework might hand here is ours to explain.

@@ -6,7 +6,13 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { connectionBounds, failureFor, ServerLogController } from '../app.js';
-import { abortedByClient, answerClientError, answerFrameworkError, refuseTunnel } from '../clientErrors.js';
+import {
+  abortedByClient,
+  answerClientError,
+  answerFrameworkError,
+  hasOverlongSegment,
+  refuseTunnel,
+} from '../clientErrors.js';
 import { boundDatabaseWaits } from '../databaseDeadline.js';
 import { consoleDatabaseMs } from '../db/deadline.js';
 import type { AppContext } from '../context.js';
@@ -134,6 +140,7 @@ export async function buildConsoleApp(
   const built = existsSync(path.join(dir, 'index.html'));
   if (built) await app.register(fastifyStatic, { root: dir, index: ['index.html'] });
   app.setNotFoundHandler((request, reply) => {
+    if (hasOverlongSegment(request.url)) return reply.code(400).send(errorBody(failures.badRequest()));
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send(errorBody(consoleFailures.notFound()));
     }
