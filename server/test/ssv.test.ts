@@ -377,8 +377,8 @@ describe('the verification callback', { timeout: 30_000 }, () => {
         ['GET', `/ssv/admob//?${query}`, 'GET /ssv/admob// 404'],
         ['GET', `/ssv//admob?${query}`, 'GET /ssv//admob 404'],
         ['GET', `/api/ssv/admob?${query}`, 'GET /api/ssv/admob 404'],
-        ['GET', `/ssv/admob%3F${query}`, 'GET /ssv/admob 404'],
-        ['GET', `/ssv/admob&${query}`, 'GET /ssv/admob 404'],
+        ['GET', `/ssv/admob%3F${query}`, 'GET /ssv/admob 400'],
+        ['GET', `/ssv/admob&${query}`, 'GET /ssv/admob 400'],
         // Wherever it lands, a query of the network's parameters is the callback's.
         ['GET', `/callback?${query}`, 'GET /callback 404'],
         ['GET', `/api/me?${query}`, 'GET /api/me 401'],
