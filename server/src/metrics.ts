@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Db, PoolStats } from './db/database.js';
-import { DatabaseBusyError, describeFailure, isDatabaseUnavailable, isSqliteBusy } from './db/faults.js';
+import { runUntil } from './db/deadline.js';
+import {
+  codeOf,
+  DatabaseBusyError,
+  DatabaseTimeoutError,
+  describeFailure,
+  isDatabaseUnavailable,
+  isSqliteBusy,
+  isUnanswered,
+} from './db/faults.js';
 import type { WithdrawalStatus } from './db/schema.js';
 import { watchLedger, type LedgerEntry } from './ledger.js';
 
@@ -46,10 +55,6 @@ const namedCallbackOutcomes = [
 /** The longest a scrape waits for the withdrawals' count before it answers without it. */
 const databaseReadMs = 2000;
 
-function codeOf(error: unknown): unknown {
-  return (error as { code?: unknown } | null)?.code;
-}
-
 /**
  * `busy`: something else held what the request needed (its account's turn, SQLite's write lock
  * taken by another process, a row lock past `lock_timeout`, a conflict past its retries);
@@ -61,9 +66,7 @@ export function unavailableCause(error: unknown): UnavailableCause {
     return unavailableCause(error.errors.find(isDatabaseUnavailable) ?? error.errors[0]);
   }
   const code = codeOf(error);
-  const message = error instanceof Error ? error.message : '';
-  // The pool's own wait, and an answer the driver gave up on, are the database taking too long.
-  if (/^no database connection was free|^Query read timeout$/.test(message)) return 'timeout';
+  if (error instanceof DatabaseTimeoutError || isUnanswered(error)) return 'timeout';
   if (error instanceof DatabaseBusyError || isSqliteBusy(error)) return 'busy';
   if (code === '55P03' || code === '40001' || code === '40P01') return 'busy';
   if (code === '57014') return 'timeout';
@@ -78,14 +81,6 @@ export function withdrawalCounts(db: Db) {
     .selectFrom('withdrawals')
     .select(['status', sql<number>`count(*)`.as('count')])
     .groupBy('status');
-}
-
-function withBound<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const bound = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
-  });
-  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -220,7 +215,8 @@ export class AppMetrics {
         this.reset();
         let rows: { status: string; count: number }[];
         try {
-          rows = await withBound(withdrawalCounts(db).execute(), databaseReadMs, "the withdrawals' count");
+          // The database layer bounds every wait of the count, its connection's included.
+          rows = await runUntil(Date.now() + databaseReadMs, () => withdrawalCounts(db).execute());
         } catch (error) {
           log.warn({ reason: describeFailure(error) }, 'metrics: the withdrawals could not be counted');
           return;

@@ -4,6 +4,9 @@
  */
 export class DatabaseBusyError extends Error {}
 
+/** A wait of ours for the database itself that met its bound: a free connection, or an answer. */
+export class DatabaseTimeoutError extends DatabaseBusyError {}
+
 // PostgreSQL's answers that say nothing about the request: the connection was ended by an operator,
 // a restart or a failover (57P01-57P03), the server is short of connections or memory (53xxx), a
 // bound of ours was met (55P03 lock_timeout, 57014 statement_timeout), or a conflict outlived its
@@ -48,7 +51,13 @@ export function isSqliteBusy(error: unknown): boolean {
   return code !== undefined && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
-function codeOf(error: unknown): string | undefined {
+/** The driver's own failure for an answer that did not come within `query_timeout`. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof Error && error.message === 'Query read timeout';
+}
+
+/** The code a database driver put on its failure, if any. */
+export function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
 }

@@ -8,7 +8,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { timeLeft } from './deadline.js';
-import { DatabaseBusyError } from './faults.js';
+import { DatabaseBusyError, DatabaseTimeoutError, isUnanswered } from './faults.js';
 import type { PoolStats } from './poolStats.js';
 import { runDirectly, statementName } from './prepared.js';
 import type { Database } from './schema.js';
@@ -78,14 +78,17 @@ function openPool(url: string, schema: string | undefined, options: PoolOptions)
   return pool;
 }
 
+/** The failure of a wait its request has no time left for. */
+const timeSpent = () => new DatabaseBusyError('the request had no time left for the database');
+
 /** A connection of the pool within `ms`, or a busy failure; one that arrives too late goes back. */
 function acquire(pool: pg.Pool, ms: number): Promise<pg.PoolClient> {
-  if (ms <= 0) return Promise.reject(new DatabaseBusyError('the request had no time left for the database'));
+  if (ms <= 0) return Promise.reject(timeSpent());
   return new Promise((resolve, reject) => {
     let settled = false;
     const timer = setTimeout(() => {
       settled = true;
-      reject(new DatabaseBusyError(`no database connection was free within ${ms} ms`));
+      reject(new DatabaseTimeoutError(`no database connection was free within ${ms} ms`));
     }, ms);
     pool.connect().then(
       (client) => {
@@ -176,7 +179,7 @@ class BoundedConnection {
     if (this.options.migrating) parts.push(`select pg_advisory_xact_lock(${migrationLockKey})`);
     if (!this.options.unbounded) {
       const left = timeLeft(postgresBounds.statementMs);
-      if (left <= 0) throw new DatabaseBusyError('the request had no time left for the database');
+      if (left <= 0) throw timeSpent();
       // A lock wait ends a little before the statement's bound, so it is told as what it is.
       parts.push(`set local lock_timeout = ${Math.max(1, Math.min(postgresBounds.lockMs, left - 50))}`);
       parts.push(`set local statement_timeout = ${left}`);
@@ -193,7 +196,7 @@ class BoundedConnection {
     if (!this.options.unbounded) {
       const left = timeLeft(postgresBounds.statementMs);
       // A commit or rollback is let through after the request's time: it ends what was begun.
-      if (left <= 0 && !ending) throw new DatabaseBusyError('the request had no time left for the database');
+      if (left <= 0 && !ending) throw timeSpent();
       bound = Math.max(left, 0) + postgresBounds.answerGraceMs;
     }
     try {
@@ -216,11 +219,6 @@ class BoundedConnection {
 
 function isStalePlan(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '0A000' && /cached plan/.test(String(error));
-}
-
-/** The driver's own failure for an answer that did not come within `query_timeout`. */
-export function isUnanswered(error: unknown): boolean {
-  return error instanceof Error && error.message === 'Query read timeout';
 }
 
 function boundedPool(pool: pg.Pool, schema: string | undefined, options: PoolOptions) {
