@@ -211,6 +211,11 @@ export async function seedAccounts(
 
 export const benchEnv = {
   BRINTOVA_DEV: '0',
+  // What a production start requires besides the keys address, which each bench gives.
+  LEGAL_CONTROLLER: 'Brintova Tecnologia Ltda.',
+  LEGAL_CONTACT_EMAIL: 'privacidade@brintova.test',
+  LEGAL_DPO: 'Ana Souza',
+  DEVICE_HASH_KEY: 'k3y-of-the-benches-0123456789abcdefghij',
   // The limits protect production from one address; here every request comes from one.
   RATE_LIMIT_REGISTER: '1000000000',
   RATE_LIMIT_AD_START: '1000000000',

@@ -123,19 +123,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ? undefined
       : new AppMetrics({ db: database.db, poolStats: database.poolStats, log: app.log });
   const devSigner = settings.dev ? createDevSigner() : undefined;
+  const keys = new KeyStore({
+    url: settings.ssvKeysUrl,
+    fixedKeys: devSigner ? new Map([[devSigner.keyId, devSigner.publicKey]]) : undefined,
+    log: app.log,
+    fetchImpl: options.fetchImpl,
+    now: options.now ?? Date.now,
+    onFetch: metrics?.keysFetched,
+  });
+  // In production the keys are fetched at once, and /health waits for them. In development the
+  // development key is there from the start, and the network's are fetched when a callback needs one.
+  if (!settings.dev) keys.start();
   const ctx: AppContext = {
     db: database.db,
     engine: database.engine,
     settings,
     devSigner,
-    keys: new KeyStore({
-      url: settings.ssvKeysUrl,
-      fixedKeys: devSigner ? new Map([[devSigner.keyId, devSigner.publicKey]]) : undefined,
-      log: app.log,
-      fetchImpl: options.fetchImpl,
-      now: options.now ?? Date.now,
-      onFetch: metrics?.keysFetched,
-    }),
+    keys,
     now: options.now ?? Date.now,
     writes: new WriteHealth(database.db),
   };

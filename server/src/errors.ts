@@ -31,6 +31,13 @@ export const failures = {
   internal: () => new ApiFailure(500, 'internal', 'Erro no servidor. Tente novamente mais tarde.'),
   // The database is out of reach, busy or past one of its bounds: the same request may succeed later.
   unavailable: () => new ApiFailure(503, 'unavailable', 'Servidor indisponível no momento. Tente novamente.'),
+  // Health only: the ad network's keys have not loaded yet, so no ad could be credited.
+  keysNotLoaded: () =>
+    new ApiFailure(
+      503,
+      'keys_not_loaded',
+      'Servidor iniciando: as chaves de verificação dos anúncios ainda não foram carregadas.',
+    ),
 
   dailyLimit: () =>
     new ApiFailure(429, 'daily_limit', 'Você já usou todas as tentativas de hoje. Volte amanhã!'),

@@ -4,11 +4,12 @@ import { buildConsoleApp } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
 import { jsonLines, readableLines } from './logOutput.js';
 import { addressOf, startMetricsListener } from './metricsListener.js';
+import { productionProblems } from './productionReadiness.js';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './settings.js';
 import { closesAfter, followConnections, stopGraceMs, stopListeners } from './shutdown.js';
 
-function fail(message: string): never {
-  console.error(`brintova server: ${message}`);
+function fail(...messages: string[]): never {
+  for (const message of messages) console.error(`brintova server: ${message}`);
   process.exit(1);
 }
 
@@ -20,6 +21,9 @@ async function main(): Promise<void> {
     if (error instanceof SettingsError) fail(error.message);
     throw error;
   }
+  // Before the database is opened or a port taken: a server that cannot do its work never starts.
+  const problems = productionProblems(settings);
+  if (problems.length > 0) fail(...problems);
   const database = describeDatabase(settings.database);
   let app;
   // Both listeners write to the one output.
@@ -29,9 +33,6 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof DatabaseOpenError) fail(`cannot use ${database}: ${error.message}`);
     throw error;
-  }
-  if (!settings.ssvKeysUrl && !settings.dev) {
-    app.log.warn('SSV_KEYS_URL is not set: no ad verification callback can be accepted');
   }
   if (!settings.rewardedAdUnit && !settings.dev) {
     app.log.warn('REWARDED_AD_UNIT is not set: verification callbacks of any rewarded ad unit are credited');

@@ -79,6 +79,7 @@ export const WithdrawAnswer = Type.Object({
 export const CallbackAnswer = Type.Object({ ok: Type.Boolean(), duplicate: Type.Optional(Type.Boolean()) });
 export const HealthAnswer = Type.Object({ status: Type.String() });
 export const HtmlPage = Type.String();
+export const TextFile = Type.String();
 export const AssetLinksAnswer = Type.Array(
   Type.Object({
     relation: Type.Array(Type.String()),

@@ -31,6 +31,11 @@ export interface Settings {
   trustProxy: boolean;
   logLevel: string;
   legalDir: string;
+  legal: LegalSettings;
+  /** The text `/app-ads.txt` serves; undefined for none (404). */
+  appAdsTxt: string | undefined;
+  /** The key of the hash kept of a deleted account's device and install ids. */
+  deviceHashKey: string | undefined;
   /** Unverified ad orders older than this can no longer be verified or claimed. */
   orderTtlMs: number;
   /** SHA-256 fingerprints of the app's signing certificates, for Android's link verification. */
@@ -38,6 +43,15 @@ export interface Settings {
   rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
   console: ConsoleSettings;
   metrics: MetricsSettings;
+}
+
+/** Who answers for the data, as the legal pages name them; undefined where unset. */
+export interface LegalSettings {
+  /** The controller: the person or company responsible for the data. */
+  controller: string | undefined;
+  contactEmail: string | undefined;
+  /** The person in charge of data protection (the "Encarregado"). */
+  dpo: string | undefined;
 }
 
 export interface MetricsSettings {
@@ -187,6 +201,46 @@ function certFingerprints(env: Env): string[] {
   return fingerprints;
 }
 
+/**
+ * A plain address (`name@example.com.br`): letters, digits and `._+-` before the `@`, dotted labels
+ * after it. Nothing that would need escaping in a `mailto:` link or change its meaning (`?`, `%`, `#`).
+ */
+const emailShape =
+  /^[A-Za-z0-9._+-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+function email(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && (value.length > 254 || !emailShape.test(value))) {
+    throw new SettingsError(`${name} must be an e-mail address such as privacidade@example.com.br`);
+  }
+  return value;
+}
+
+function deviceHashKey(env: Env): string | undefined {
+  const value = text(env, 'DEVICE_HASH_KEY');
+  if (value !== undefined && value.length < 32) {
+    throw new SettingsError(
+      `DEVICE_HASH_KEY must be at least 32 characters (a random secret), got ${value.length}`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The file's lines, from one variable: a literal `\n` (backslash and n, as an env file holds it on one
+ * line) or a real newline ends a line. Spaces around each line go, and the text ends with one newline.
+ */
+function appAdsTxt(env: Env): string | undefined {
+  const value = text(env, 'APP_ADS_TXT');
+  if (value === undefined) return undefined;
+  const lines = value
+    .split(/\\n|\r?\n/)
+    .map((line) => line.trim())
+    .join('\n')
+    .trim();
+  return `${lines}\n`;
+}
+
 /** Reads and checks every setting once, so that a bad value stops the process at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const perMinute = (name: string, fallback: number): RateLimit => ({
@@ -213,6 +267,13 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: logLevel(env),
     legalDir: path.resolve(repositoryRoot, text(env, 'LEGAL_DIR') ?? 'server/legal'),
+    legal: {
+      controller: text(env, 'LEGAL_CONTROLLER'),
+      contactEmail: email(env, 'LEGAL_CONTACT_EMAIL'),
+      dpo: text(env, 'LEGAL_DPO'),
+    },
+    appAdsTxt: appAdsTxt(env),
+    deviceHashKey: deviceHashKey(env),
     orderTtlMs: positiveInt(env, 'ORDER_TTL_MINUTES', 60) * 60_000,
     androidCertFingerprints: certFingerprints(env),
     rateLimits: {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAdminCommand } from '../src/admin/commands.js';
-import { ledgerSum, startTestApp, type TestApp } from './helpers.js';
+import { ledgerSum, startTestApp, startTestNetwork, type TestApp } from './helpers.js';
+import { until } from './serverProcess.js';
 
 const errorShape = (body: unknown) => {
   const { error, message } = body as { error: unknown; message: unknown };
@@ -294,8 +295,12 @@ describe('settings that change the surface', () => {
   });
 
   test('legal pages are Portuguese HTML, health answers ok', async () => {
-    const t = await startTestApp({ BRINTOVA_DEV: '0' });
+    const network = await startTestNetwork();
+    const t = await startTestApp({ BRINTOVA_DEV: '0', SSV_KEYS_URL: network.url });
     try {
+      // The keys are fetched as the server starts; health waits for them.
+      await network.fetchesReach(1);
+      await until('the keys to load', 3000, async () => t.app.ctx.keys.loaded());
       for (const url of ['/termos', '/privacidade']) {
         const page = await t.get(url);
         assert.equal(page.statusCode, 200);
@@ -305,6 +310,7 @@ describe('settings that change the surface', () => {
       assert.deepEqual((await t.get('/health')).json(), { status: 'ok' });
     } finally {
       await t.close();
+      await network.close();
     }
   });
 });

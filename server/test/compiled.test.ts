@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { startTestNetwork } from './helpers.js';
+import { productionEnv, until } from './serverProcess.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const adminBin = path.resolve(serverDir, '..', 'node_modules', '.bin', 'brintova-admin');
@@ -83,8 +85,15 @@ describe('the compiled server', () => {
   });
 
   test('serves the API and logs JSON lines; SIGTERM ends it cleanly', async () => {
-    const server = await startCompiled({ DATABASE_URL: `file:${path.join(dir, 'api.sqlite')}` });
+    const network = await startTestNetwork();
+    const server = await startCompiled({
+      ...productionEnv(network.url),
+      DATABASE_URL: `file:${path.join(dir, 'api.sqlite')}`,
+    });
     try {
+      // Healthy once the ad network's keys, fetched as it starts, have loaded.
+      await network.fetchesReach(1);
+      await until('a healthy compiled server', 5000, async () => (await fetch(`${server.url}/health`)).ok);
       assert.equal((await fetch(`${server.url}/health`)).status, 200);
       const registered = await fetch(`${server.url}/api/register`, {
         method: 'POST',
@@ -95,6 +104,7 @@ describe('the compiled server', () => {
       assert.match(((await registered.json()) as { token: string }).token, /\S{20,}/);
     } finally {
       assert.equal(await server.stop(), 0);
+      await network.close();
     }
     const messages = server
       .output()

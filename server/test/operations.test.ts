@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { redactUrl } from '../src/requestLog.js';
-import { startTestApp, usesPostgres } from './helpers.js';
+import { startTestApp, startTestNetwork, usesPostgres } from './helpers.js';
 import { scratchDatabase } from './scratchDatabase.js';
-import { serverDir, startServerProcess } from './serverProcess.js';
+import { productionEnv, serverDir, startServerProcess } from './serverProcess.js';
 
 /**
  * Who runs a child: as root, an unprivileged user, for whom a read-only folder is read-only. Null
@@ -28,6 +28,10 @@ const asUnprivileged = (dir: string) => {
   return { ...nobody, env: { TMPDIR: home, HOME: home } };
 };
 
+/** The server started with what production requires, so that a case meets only its own setting. */
+const startsAsProduction = (script: string) =>
+  script === 'src/main.ts' ? productionEnv('http://127.0.0.1:9/verifier-keys.json') : {};
+
 function run(
   script: string,
   args: string[],
@@ -38,7 +42,7 @@ function run(
     const { DATABASE_URL: _unused, ...base } = process.env;
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: serverDir,
-      env: { ...base, PORT: '0', CONSOLE_PORT: 'off', ...as.env, ...env },
+      env: { ...base, ...startsAsProduction(script), PORT: '0', CONSOLE_PORT: 'off', ...as.env, ...env },
       ...(as.uid !== undefined ? { uid: as.uid, gid: as.gid } : {}),
     });
     let stdout = '';
@@ -188,27 +192,31 @@ describe('operating the server and its admin command line', () => {
 
   test('a production start without REWARDED_AD_UNIT warns that any unit is credited', async () => {
     const file = path.join(dir, 'units.sqlite');
-    for (const [unit, warns] of [
-      ['', true],
-      ['ca-app-pub-3940256099942544/5224354917', false],
-    ] as const) {
-      const server = await startServerProcess({
-        BRINTOVA_DEV: '0',
-        LOG_LEVEL: 'info',
-        DATABASE_URL: `file:${file}`,
-        SSV_KEYS_URL: 'http://127.0.0.1:9/keys.json',
-        REWARDED_AD_UNIT: unit,
-      });
-      try {
-        await server.linesMatching(/brintova server listening/);
-        assert.equal(
-          server.lines.some((line) => /REWARDED_AD_UNIT is not set/.test(line)),
-          warns,
-          server.lines.join('\n'),
-        );
-      } finally {
-        await server.kill();
+    const network = await startTestNetwork();
+    try {
+      for (const [unit, warns] of [
+        ['', true],
+        ['ca-app-pub-3940256099942544/5224354917', false],
+      ] as const) {
+        const server = await startServerProcess({
+          ...productionEnv(network.url),
+          LOG_LEVEL: 'info',
+          DATABASE_URL: `file:${file}`,
+          REWARDED_AD_UNIT: unit,
+        });
+        try {
+          await server.linesMatching(/brintova server listening/);
+          assert.equal(
+            server.lines.some((line) => /REWARDED_AD_UNIT is not set/.test(line)),
+            warns,
+            server.lines.join('\n'),
+          );
+        } finally {
+          await server.kill();
+        }
       }
+    } finally {
+      await network.close();
     }
   });
 

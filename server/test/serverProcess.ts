@@ -26,10 +26,29 @@ export interface ServerProcess {
 }
 
 /**
- * The real server in its own process (development mode), answering once /health does. It opens no
- * console listener unless asked, so that it never meets another run's on the default port.
+ * What a production start needs besides its database: the ad network's keys document (`keysUrl`, a
+ * test network's) and who answers for the data. With these, /health answers 200 once the keys loaded.
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export function productionEnv(keysUrl: string): Record<string, string> {
+  return {
+    BRINTOVA_DEV: '0',
+    SSV_KEYS_URL: keysUrl,
+    LEGAL_CONTROLLER: 'Brintova Tecnologia Ltda.',
+    LEGAL_CONTACT_EMAIL: 'privacidade@brintova.test',
+    LEGAL_DPO: 'Ana Souza',
+    DEVICE_HASH_KEY: 'k3y-of-the-tests-0123456789abcdefghij',
+  };
+}
+
+/**
+ * The real server in its own process (development mode unless `env` says otherwise), answering once
+ * /health does, or once it says it listens (`ready: 'listening'`, which needs `LOG_LEVEL=info`). It
+ * opens no console listener unless asked, so that it never meets another run's on the default port.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { ready = 'health' }: { ready?: 'health' | 'listening' } = {},
+): Promise<ServerProcess> {
   const port = await freePort();
   const { DATABASE_URL: _unused, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -91,6 +110,18 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       await exited;
     },
   };
+  if (ready === 'listening') {
+    try {
+      await Promise.race([
+        server.linesMatching(/brintova server listening on http/, 1, 20_000),
+        exited.then((code) => Promise.reject(new Error(`the server exited with ${code}`))),
+      ]);
+      return server;
+    } catch (error) {
+      await server.kill();
+      throw new Error(`the server did not start (${(error as Error).message}):\n${lines.join('\n')}`);
+    }
+  }
   for (let i = 0; i < 400 && child.exitCode === null; i++) {
     try {
       if ((await fetch(`${base}/health`)).ok) return server;

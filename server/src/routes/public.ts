@@ -4,7 +4,8 @@ import path from 'node:path';
 import { callbackContextOf, type AppContext } from '../context.js';
 import { healthDatabaseMs, runUntil } from '../db/deadline.js';
 import { ApiFailure, failures } from '../errors.js';
-import { answers, CallbackAnswer, HealthAnswer, HtmlPage } from '../schemas.js';
+import { fillLegalPage } from '../legalPages.js';
+import { answers, CallbackAnswer, HealthAnswer, HtmlPage, TextFile } from '../schemas.js';
 import { handleVerificationCallback, type CallbackReport } from '../ssv/callback.js';
 
 function rawQueryOf(url: string): string {
@@ -54,24 +55,35 @@ export function publicRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    // The operator edits these files; they are read on each request so an edit shows at once.
+    // The operator edits these files; they are read on each request so an edit shows at once, and
+    // filled with the settings that name who answers for the data.
     const legalPage = (file: string) => async (_request: unknown, reply: import('fastify').FastifyReply) => {
-      let html: string;
+      let template: string;
       try {
-        html = await readFile(path.join(ctx.settings.legalDir, file), 'utf8');
+        template = await readFile(path.join(ctx.settings.legalDir, file), 'utf8');
       } catch {
         throw failures.notFound();
       }
-      return reply.type('text/html; charset=utf-8').send(html);
+      return reply.type('text/html; charset=utf-8').send(fillLegalPage(template, ctx.settings.legal));
     };
     const page = { schema: { response: answers(HtmlPage) } };
     app.get('/termos', page, legalPage('termos.html'));
     app.get('/privacidade', page, legalPage('privacidade.html'));
+    app.get('/excluir-conta', page, legalPage('excluir-conta.html'));
 
-    // A read tells the database answers. After a failure that said writes cannot succeed (a full
+    // The ad network's crawler reads the authorized sellers from the root of the developer's site.
+    app.get('/app-ads.txt', { schema: { response: answers(TextFile) } }, async (_request, reply) => {
+      const text = ctx.settings.appAdsTxt;
+      if (text === undefined) throw failures.notFound();
+      return reply.type('text/plain; charset=utf-8').send(text);
+    });
+
+    // Not ready until the ad network's keys have loaded once: before, no ad could be credited (a
+    // failed refresh later keeps the keys, and the instance stays ready). Then a read tells the database answers. After a failure that said writes cannot succeed (a full
     // disk, a server that only reads), a write must succeed again before the answer is "ok". A load
     // balancer gives up on a health check after a few seconds: it gets its answer sooner.
     app.get('/health', { schema: { response: answers(HealthAnswer) } }, async (request) => {
+      if (!ctx.keys.loaded()) throw failures.keysNotLoaded();
       const endsAt = Math.min(request.databaseDeadline, Date.now() + healthDatabaseMs);
       await runUntil(endsAt, async () => {
         await ctx.writes.check();

@@ -2,6 +2,11 @@ import { createPublicKey, type KeyObject } from 'node:crypto';
 
 export interface VerifierKeys {
   get(keyId: string): Promise<KeyObject | undefined>;
+  /**
+   * Whether keys are held to verify with: fixed ones (the development key), or a document that has
+   * loaded once. It stays true after a failed refresh: the keys held go on working.
+   */
+  loaded(): boolean;
   /** Stops the background refresh, and a fetch on its way. */
   close(): void;
 }
@@ -18,6 +23,8 @@ const dayMs = 24 * 60 * 60 * 1000;
  * fetch per this gap.
  */
 const refetchGapMs = 10 * 1000;
+/** Until a document has loaded once, a failed fetch is tried again after this, doubling each time. */
+const firstLoadRetryMs = 1000;
 
 /**
  * What a keys document may be. The network lists a handful of keys (one in its 2020 document, a few
@@ -145,7 +152,10 @@ export interface KeyStoreOptions {
   bounds?: typeof keysDocumentBounds;
   /** How long one fetch may take, its body included: 10 s. */
   fetchTimeoutMs?: number;
-  /** A failed fetch is tried again in the background after this long: 5 minutes. */
+  /**
+   * A failed fetch is tried again in the background after this long: 5 minutes. Until a document
+   * has loaded once, sooner: after 1 s, doubling with each failure up to this.
+   */
   retryMs?: number;
 }
 
@@ -162,8 +172,8 @@ export interface KeyStoreStats {
 }
 
 /**
- * The network's published keys, refreshed in the background once a day (and 5 minutes after a failed
- * fetch). A known key id answers at once, never waiting for a fetch; an unknown id (a rotation) fetches
+ * The network's published keys, fetched first by `start` and refreshed in the background once a day
+ * (and 5 minutes after a failed fetch; sooner until a document has loaded once). A known key id answers at once, never waiting for a fetch; an unknown id (a rotation) fetches
  * the document again unless a fetch ran in the last ten seconds, and unknown ids that arrive meanwhile
  * wait for the one fetch on its way. The guard is per instance: N instances fetch at most N times in
  * ten seconds however many made-up ids arrive.
@@ -181,6 +191,9 @@ export class KeyStore implements VerifierKeys {
   private readonly daily: NodeJS.Timeout | undefined;
   private retry: NodeJS.Timeout | undefined;
   private closed = false;
+  private everLoaded = false;
+  /** Failed fetches since the last one that loaded a document. */
+  private failedInARow = 0;
   private readonly counts = { fetches: 0, failures: 0 };
 
   constructor(private readonly options: KeyStoreOptions) {
@@ -188,6 +201,15 @@ export class KeyStore implements VerifierKeys {
       this.daily = setInterval(() => void this.refresh(), dayMs);
       this.daily.unref();
     }
+  }
+
+  /** The first fetch, at start-up, so the keys are there before the first callback. */
+  start(): void {
+    if (this.options.url) void this.refresh();
+  }
+
+  loaded(): boolean {
+    return this.everLoaded || (this.options.fixedKeys?.size ?? 0) > 0;
   }
 
   close(): void {
@@ -260,10 +282,13 @@ export class KeyStore implements VerifierKeys {
       }
       this.cached = keys;
       this.fetchedAt = this.now();
+      this.everLoaded = true;
+      this.failedInARow = 0;
       this.options.onFetch?.({ ok: true, keys: this.cached.size });
     } catch (error) {
       if (this.closed) return;
       this.counts.failures++;
+      this.failedInARow++;
       const dropped = this.now() - this.fetchedAt >= dayMs && this.cached.size > 0;
       if (dropped) this.cached = new Map();
       this.options.onFetch?.({ ok: false, keys: this.cached.size });
@@ -290,13 +315,15 @@ export class KeyStore implements VerifierKeys {
 
   private scheduleRetry(): void {
     if (this.closed || this.retry) return;
-    this.retry = setTimeout(
-      () => {
-        this.retry = undefined;
-        void this.refresh();
-      },
-      this.options.retryMs ?? 5 * 60 * 1000,
-    );
+    const retryMs = this.options.retryMs ?? 5 * 60 * 1000;
+    // Before any document has loaded the instance cannot credit an ad: it tries again sooner.
+    const delay = this.everLoaded
+      ? retryMs
+      : Math.min(retryMs, firstLoadRetryMs * 2 ** Math.min(this.failedInARow - 1, 20));
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.refresh();
+    }, delay);
     this.retry.unref();
   }
 }
