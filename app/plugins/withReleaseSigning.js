@@ -19,22 +19,37 @@ const variables = {
 const scriptName = 'release-signing.gradle';
 const applyLine = `apply from: "./${scriptName}"`;
 
-/** Refuses, at prebuild, a local upload key that could not sign a release. */
+/**
+ * Refuses, at prebuild, a local upload key that could not sign a release: any of the four variables
+ * set means a local key, and then all four must be. None set leaves the key to EAS (or Gradle stops
+ * the release).
+ */
 function checkUploadKey(env) {
-  const storeFile = env[variables.storeFile];
-  if (!storeFile) return;
+  const names = Object.values(variables);
+  const given = names.filter((name) => env[name]);
+  if (given.length === 0) return;
   const problem = (text) => {
-    const error = new Error(`${variables.storeFile}: ${text}`);
+    const error = new Error(text);
     error.name = 'ConfigError';
     return error;
   };
-  if (!isAbsolute(storeFile)) throw problem(`must be an absolute path, got "${storeFile}"`);
-  if (!existsSync(storeFile)) throw problem(`no keystore at ${storeFile}`);
-  if (basename(storeFile) === 'debug.keystore') {
-    throw problem('names the debug keystore; a release is signed with the upload key');
+  const missing = names.filter((name) => !env[name]);
+  if (missing.length > 0) {
+    throw problem(
+      `The upload key is given in part: ${given.join(', ')} set, but ${missing.join(', ')} not. ` +
+        'Set all four for a local key, or none to sign with EAS.',
+    );
   }
-  const missing = Object.values(variables).filter((name) => !env[name]);
-  if (missing.length > 0) throw problem(`set, but ${missing.join(', ')} not`);
+  const storeFile = env[variables.storeFile];
+  if (!isAbsolute(storeFile)) {
+    throw problem(`${variables.storeFile}: must be an absolute path, got "${storeFile}"`);
+  }
+  if (!existsSync(storeFile)) throw problem(`${variables.storeFile}: no keystore at ${storeFile}`);
+  if (basename(storeFile) === 'debug.keystore') {
+    throw problem(
+      `${variables.storeFile}: names the debug keystore; a release is signed with the upload key`,
+    );
+  }
 }
 
 const releaseUsesDebugKey = /(\n\s*release\s*\{[^}]*?)\n(\s*)signingConfig signingConfigs\.debug\n/;

@@ -88,4 +88,31 @@ describe('checkUploadKey', () => {
   ])('refuses %s', (_case, change, expected) => {
     expect(() => checkUploadKey({ ...complete, ...change })).toThrow(expected);
   });
+
+  // A key given in part is a mistake whichever part is missing, the keystore's path included.
+  it.each([
+    [
+      'only the store password',
+      { BRINTOVA_UPLOAD_STORE_PASSWORD: 'store secret' },
+      'BRINTOVA_UPLOAD_STORE_FILE, BRINTOVA_UPLOAD_KEY_ALIAS, BRINTOVA_UPLOAD_KEY_PASSWORD',
+    ],
+    [
+      'three of four, without the keystore',
+      { ...complete, BRINTOVA_UPLOAD_STORE_FILE: '' },
+      'BRINTOVA_UPLOAD_STORE_FILE',
+    ],
+    [
+      'the keystore and its alias only',
+      { BRINTOVA_UPLOAD_STORE_FILE: keystore, BRINTOVA_UPLOAD_KEY_ALIAS: 'upload' },
+      'BRINTOVA_UPLOAD_STORE_PASSWORD, BRINTOVA_UPLOAD_KEY_PASSWORD',
+    ],
+    [
+      'only the key password',
+      { BRINTOVA_UPLOAD_KEY_PASSWORD: 'key secret' },
+      'BRINTOVA_UPLOAD_STORE_FILE, BRINTOVA_UPLOAD_STORE_PASSWORD, BRINTOVA_UPLOAD_KEY_ALIAS',
+    ],
+  ])('refuses a key given in part: %s, naming what is missing', (_case, env, missing) => {
+    expect(() => checkUploadKey(env)).toThrow(/^The upload key is given in part/);
+    expect(() => checkUploadKey(env)).toThrow(`set, but ${missing} not.`);
+  });
 });
