@@ -8,6 +8,8 @@ import { pushPage } from '../../navigation/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import { settingsColours } from '../../ui';
 import { legalPages, openLegalPage } from '../legal/legalPages';
+import { deleteAccountAndStartOver } from './accountDeletion';
+import { accountDeletionServices } from './accountDeletionServices';
 import { shownAccountId } from './accountId';
 import { SettingsRow } from './SettingsRow';
 
@@ -50,6 +52,12 @@ export function SettingsTab() {
         title="Versão"
         subtitle={config.appVersion}
         testID="settings-version"
+      />
+      <SettingsRow
+        icon="delete-outline"
+        title="Excluir minha conta"
+        onPress={() => void deleteAccountAndStartOver(accountDeletionServices)}
+        testID="settings-delete-account"
       />
       <Text style={styles.notice}>Evento temporário. Não afiliado a nenhuma editora de jogos.</Text>
     </ScrollView>

@@ -11,6 +11,7 @@ import type { DialogChoices } from './messageDialogQueue';
 
 export interface MessageDialogProps {
   title: string;
+  /** "" for none. */
   message: string;
   withEmblem: boolean;
   /** Two buttons instead of "OK": the cancelling one closes like a tap outside, the other confirms. */
@@ -53,8 +54,9 @@ export function MessageDialog({
           {withEmblem && <DiamondIcon size={96} glow testID="message-dialog-emblem" />}
           <View style={{ height: 10 }} />
           <Text style={styles.title}>{title}</Text>
-          <View style={{ height: 8 }} />
-          <Text style={styles.message}>{message}</Text>
+          {/* A dialog that says all in its title has no text below it. */}
+          {message !== '' && <View style={{ height: 8 }} />}
+          {message !== '' && <Text style={styles.message}>{message}</Text>}
           <View style={{ height: 18 }} />
           {choices ? (
             <View style={styles.choices}>
