@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { session } from '../../backend/session';
+import { messageDialogQueue } from '../../ui/overlays/messageDialogQueue';
 import { pushPage } from '../../navigation/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import { paperTheme, UiHost } from '../../ui';
@@ -98,5 +99,21 @@ describe('SettingsTab', () => {
     expect(screen.queryByTestId('message-dialog')).toBeNull();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(session.playerId).toBe('p1a2b3c4d5e6');
+  });
+
+  it('asks once for two quick taps on "Excluir minha conta"', async () => {
+    await renderSettings('p1a2b3c4d5e6');
+    const row = screen.getByRole('button', { name: 'Excluir minha conta' });
+    await act(async () => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    expect(messageDialogQueue.get().map((dialog) => dialog.title)).toEqual(['Excluir conta']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })));
+    expect(messageDialogQueue.get()).toEqual([]);
+
+    await act(async () => fireEvent.press(row));
+    expect(messageDialogQueue.get().map((dialog) => dialog.title)).toEqual(['Excluir conta']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })));
   });
 });
