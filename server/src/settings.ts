@@ -38,6 +38,11 @@ export interface Settings {
   rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
   console: ConsoleSettings;
   metrics: MetricsSettings;
+  /**
+   * The secret the hashes of a deleted account's device and install ids are keyed with
+   * (`DEVICE_HASH_KEY`); undefined when unset (development then uses a fixed key of its own).
+   */
+  deviceHashKey: string | undefined;
 }
 
 export interface MetricsSettings {
@@ -187,6 +192,17 @@ function certFingerprints(env: Env): string[] {
   return fingerprints;
 }
 
+/** The shortest `DEVICE_HASH_KEY` taken: 32 characters, too many to guess. */
+export const minDeviceHashKeyLength = 32;
+
+function deviceHashKey(env: Env): string | undefined {
+  const key = text(env, 'DEVICE_HASH_KEY');
+  if (key !== undefined && key.length < minDeviceHashKeyLength) {
+    throw new SettingsError(`DEVICE_HASH_KEY must be at least ${minDeviceHashKeyLength} characters long`);
+  }
+  return key;
+}
+
 /** Reads and checks every setting once, so that a bad value stops the process at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const perMinute = (name: string, fallback: number): RateLimit => ({
@@ -230,5 +246,6 @@ export function loadSettings(env: Env = process.env): Settings {
       loginRate: perMinute('RATE_LIMIT_LOGIN', 20),
     },
     metrics: { port: metricsPort(env, [port(env), consolePort(env)]), host: '127.0.0.1' },
+    deviceHashKey: deviceHashKey(env),
   };
 }
