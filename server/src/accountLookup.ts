@@ -21,7 +21,10 @@ export function prefixUpperBound(prefix: string): string | undefined {
 export async function accountsByPrefix(db: Db, prefix: string, limit: number) {
   const lower = prefix.toLowerCase();
   if (!playerPrefixShape.test(lower)) return [];
-  let query = db.selectFrom('accounts').select(['id', 'player_id', 'banned']).where('player_id', '>=', lower);
+  let query = db
+    .selectFrom('accounts')
+    .select(['id', 'player_id', 'banned', 'deleted_at'])
+    .where('player_id', '>=', lower);
   const upper = prefixUpperBound(lower);
   if (upper !== undefined) query = query.where('player_id', '<', upper);
   return query.orderBy('player_id').limit(limit).execute();

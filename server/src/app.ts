@@ -188,7 +188,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.dev) {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && localOrigin.test(origin)),
-      methods: ['GET', 'POST'],
+      methods: ['GET', 'POST', 'DELETE'],
       allowedHeaders: ['content-type', 'authorization', 'x-app-integrity'],
     });
   }

@@ -30,10 +30,11 @@ export function authenticate(ctx: AppContext) {
     if (!token) return done(failures.unauthorized());
     const tokenHash = hashToken(token);
     request.tokenHash = tokenHash;
-    if (request.routeOptions.config.loadsOwnAccount) return done();
+    const { loadsOwnAccount, allowsBanned } = request.routeOptions.config;
+    if (loadsOwnAccount) return done();
     accountByTokenHash(ctx.db, tokenHash)
       .then((row) => {
-        request.account = signedIn(row);
+        request.account = allowsBanned && row ? row : signedIn(row);
       })
       .then(() => done(), done);
   };

@@ -32,6 +32,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The handler reads the signed-in account itself, in one statement with its own data. */
     loadsOwnAccount?: boolean;
+    /** A banned account may call the route (its own deletion); every other route refuses it. */
+    allowsBanned?: boolean;
   }
 }
 

@@ -52,6 +52,7 @@ export const failures = {
   invalidCode: () => new ApiFailure(404, 'invalid_code', 'Código de convite não encontrado.'),
   ownCode: () => new ApiFailure(400, 'own_code', 'Você não pode usar o seu próprio código.'),
   alreadyRedeemed: () => new ApiFailure(409, 'already_redeemed', 'Você já usou um código de convite.'),
+  deviceRedeemed: () => new ApiFailure(409, 'device_redeemed', 'Este aparelho já usou um código de convite.'),
   referralCycle: () =>
     new ApiFailure(409, 'referral_cycle', 'Você não pode usar o código de quem entrou pelo seu convite.'),
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { engineOf, inTransaction, type Db } from './db/database.js';
+import { deletedRecently, hashesOf, type DeviceHasher } from './deviceHashes.js';
 import type { Economy } from './economy.js';
 import { failures } from './errors.js';
 import { applyLedgerEntry, lockAccount, tryLedgerEntry, type EntryRefusal, type Tx } from './ledger.js';
@@ -141,6 +142,19 @@ async function oneRedemptionAtATime(trx: Tx): Promise<void> {
 /** A fixed key of PostgreSQL's advisory locks, held only by redemptions. */
 const redemptionLock = 0x62726476;
 
+/**
+ * Whether the account registered from a device or an install of an account deleted within the year:
+ * its newcomer's bonus was already paid once, to the account that is gone.
+ */
+async function onDeletedDevice(trx: Tx, accountId: number, hash: DeviceHasher, now: number) {
+  const devices = await trx
+    .selectFrom('account_devices')
+    .select(['device_id', 'install_id'])
+    .where('account_id', '=', accountId)
+    .execute();
+  return deletedRecently(trx, hashesOf(hash, devices), now);
+}
+
 export async function redeemCode(
   db: Db,
   accountId: number,
@@ -148,6 +162,7 @@ export async function redeemCode(
   economy: Economy,
   now: number,
   log: WarnLog,
+  hash: DeviceHasher,
 ): Promise<{ bonus: number; balance: number }> {
   const code = rawCode.trim().toUpperCase();
   if (!/^[A-Z0-9]{1,32}$/.test(code)) throw failures.invalidCode();
@@ -157,6 +172,7 @@ export async function redeemCode(
       // The account's own lock first: while another transaction holds it, this one waits without
       // holding up every other account's redemption. A ban committed meanwhile is seen here.
       if ((await lockAccount(trx, accountId)).banned) throw failures.banned();
+      if (await onDeletedDevice(trx, accountId, hash, now)) throw failures.deviceRedeemed();
       await oneRedemptionAtATime(trx);
       const inviter = await trx
         .selectFrom('accounts')

@@ -69,6 +69,7 @@ export const ReferralAnswer = Type.Object({
   already_redeemed: Type.Boolean(),
   can_redeem: Type.Boolean(),
 });
+export const DeleteAccountAnswer = Type.Object({ deleted: Type.Literal(true) });
 export const RedeemAnswer = Type.Object({ bonus: Type.Integer(), balance: Type.Integer() });
 export const WithdrawAnswer = Type.Object({
   status: Type.String({ enum: ['pending'] }),

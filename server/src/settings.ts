@@ -34,7 +34,10 @@ export interface Settings {
   legal: LegalSettings;
   /** The text `/app-ads.txt` serves; undefined for none (404). */
   appAdsTxt: string | undefined;
-  /** The key of the hash kept of a deleted account's device and install ids. */
+  /**
+   * The secret the hashes of a deleted account's device and install ids are keyed with
+   * (`DEVICE_HASH_KEY`); undefined when unset (development then uses a fixed key of its own).
+   */
   deviceHashKey: string | undefined;
   /** Unverified ad orders older than this can no longer be verified or claimed. */
   orderTtlMs: number;

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { Kysely, sql } from 'kysely';
 import { runAdminCommand } from '../src/admin/commands.js';
 import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest, migrateUpTo } from '../src/db/migrations.js';
+import { migrateUpTo } from '../src/db/migrations.js';
 import { rowIdPattern } from '../src/db/schema.js';
 import { cliActor, consoleGet, consolePost, consoleSend, signIn } from './consoleHelpers.js';
 import { grant, noon, startTestApp, startTestAppOn, usesPostgres } from './helpers.js';
@@ -84,9 +84,11 @@ test('on PostgreSQL no id, amount or count is 32-bit, nor any sequence', postgre
     const sequences = await sql<{ sequence_name: string; data_type: string; maximum_value: string }>`
       select sequence_name, data_type, maximum_value from information_schema.sequences
       where sequence_schema = ${schema} order by sequence_name`.execute(t.db);
+    // Tables made after the widening take bigint ids from the start.
+    const madeLater = ['deleted_device_hashes'];
     assert.deepEqual(
       sequences.rows,
-      tablesWithIds.map((table) => ({
+      [...tablesWithIds, ...madeLater].sort().map((table) => ({
         sequence_name: `${table}_id_seq`,
         data_type: 'bigint',
         maximum_value: '9223372036854775807',
@@ -218,7 +220,8 @@ test('a database whose ids reached 2^31 - 1 keeps its rows, and its next rows pa
       [order, withdrawal],
     );
 
-    const report = await migrateToLatest(raw, opened.engine, schema);
+    // Up to the widening alone: later migrations add columns of their own to these rows.
+    const report = await migrateUpTo(raw, opened.engine, '0006_wide_ids', schema);
     assert.ok(report.applied.includes('0006_wide_ids'), report.applied.join(', '));
     assert.deepEqual(await snapshot(), before);
   } finally {

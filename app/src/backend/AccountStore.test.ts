@@ -275,6 +275,33 @@ describe('AccountStore reviews', () => {
   });
 });
 
+describe('AccountStore.clear', () => {
+  it('goes back to the values for before the first refresh, with no landing, and announces', async () => {
+    const store = new AccountStore(source(goodMe, { reviews: [{ body: 'nova' }] }).fake, () => 5000);
+    await store.refresh();
+    expect([store.balance, store.reviews.length]).toEqual([120, 1]);
+    const heard = jest.fn();
+    store.subscribe(heard);
+
+    store.clear();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.landedAt).toBe(-Infinity);
+    expect(store.getSnapshot()).toEqual({
+      balance: 0,
+      minWithdraw: 500,
+      rewardCard1: 5,
+      rewardCard2: 10,
+      leftCard1: 3,
+      leftCard2: 3,
+      leftSpin: 3,
+      serverOnline: true,
+      thanksVideoUrl: '',
+      lastWithdrawal: null,
+      reviews: [],
+    });
+  });
+});
+
 describe('AccountStore announcements', () => {
   it('announces the account, then the reviews, each to every listener in order', async () => {
     const { fake } = source({ balance: 9 }, { reviews: [{ body: 'nova' }] });

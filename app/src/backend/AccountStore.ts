@@ -43,7 +43,7 @@ const beforeFirstRefresh: AccountSnapshot = Object.freeze({
   reviews: Object.freeze([]),
 });
 
-/** The app's picture of the account; `refresh` is its only writer. */
+/** The app's picture of the account; `refresh` writes it, and `clear` takes it back to its start. */
 export class AccountStore {
   private state: { -readonly [K in keyof AccountSnapshot]: AccountSnapshot[K] } = { ...beforeFirstRefresh };
   private snapshot: AccountSnapshot = beforeFirstRefresh;
@@ -131,6 +131,16 @@ export class AccountStore {
       return;
     }
     this.set('reviews', reviews);
+    this.announce();
+  }
+
+  /**
+   * Forgets the account, as when the app had not yet loaded one, and announces. A refresh still
+   * under way lands afterwards as usual.
+   */
+  clear(): void {
+    this.state = { ...beforeFirstRefresh };
+    this.lastLandedAt = -Infinity;
     this.announce();
   }
 

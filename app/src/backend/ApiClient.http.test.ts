@@ -12,6 +12,8 @@ const noIntegrity = async () => null;
 
 let server: Awaited<ReturnType<typeof startAnswerServer>>;
 let slowAnswerFinished: Promise<boolean>;
+// What DELETE /api/account answers in the test running now.
+let deletionAnswer: { status: number; body: unknown } = { status: 200, body: { deleted: true } };
 
 beforeAll(async () => {
   server = await startAnswerServer({
@@ -28,6 +30,7 @@ beforeAll(async () => {
     '/null-error': (res) => json(res, 409, { error: null, message: null }),
     '/ok-with-error': (res) => json(res, 200, { error: 'ignored', balance: 3, _status: 999 }),
     '/redirected': (res) => res.writeHead(302, { location: '/list' }).end(),
+    '/api/account': (res) => json(res, deletionAnswer.status, deletionAnswer.body),
     '/echo': (res, req) => json(res, 200, { method: req.method, body: req.body }),
     '/slow': (res) => {
       slowAnswerFinished = new Promise((resolve) => {
@@ -152,5 +155,55 @@ describe('ApiClient against a real HTTP server', () => {
     const api = client({ baseUrl: await baseUrl(), isOffline: async () => offline });
     const error = await failure(api.request('GET', path));
     expect([error.kind, error.message, error.status]).toEqual(['network', message, 0]);
+  });
+});
+
+describe('deleteAccount against a real HTTP server', () => {
+  it('sends a DELETE without a body, with the token, and resolves for {"deleted": true}', async () => {
+    deletionAnswer = { status: 200, body: { deleted: true } };
+    await expect(client({ token: 'tok-7' }).deleteAccount()).resolves.toBeUndefined();
+    const sent = server.received.at(-1)!;
+    expect({
+      method: sent.method,
+      path: sent.path,
+      authorization: sent.headers.authorization,
+      contentType: sent.headers['content-type'],
+      body: sent.body,
+    }).toEqual({
+      method: 'DELETE',
+      path: '/api/account',
+      authorization: 'Bearer tok-7',
+      contentType: undefined,
+      body: '',
+    });
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['"deleted" as a text', { deleted: 'true' }],
+    ['"deleted" false', { deleted: false }],
+    ['a list', [true]],
+  ])('rejects a 200 holding %s as an unexpected answer', async (_label, body) => {
+    deletionAnswer = { status: 200, body };
+    const error = await client({ token: 'tok-7' })
+      .deleteAccount()
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect((error as Error).message).toBe(
+      'Resposta inesperada do servidor: a conta não foi confirmada como excluída.',
+    );
+  });
+
+  it.each([
+    [401, { error: 'invalid_token', message: 'Sessão expirada. Abra o app de novo.' }, 'invalid_token'],
+    [503, { error: 'unavailable', message: 'Serviço indisponível. Tente mais tarde.' }, 'unavailable'],
+  ])('raises the ApiError of a %i answer with its message', async (status, body, kind) => {
+    deletionAnswer = { status, body };
+    const error = await failure(client({ token: 'tok-7' }).deleteAccount());
+    expect([error.kind, error.message, error.status]).toEqual([kind, body.message, status]);
   });
 });

@@ -7,7 +7,7 @@ import { session as appSession, type Session } from './session';
 
 export type { ApiAnswer } from './answerBody';
 
-export type HttpMethod = 'GET' | 'POST';
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 /** What a watched rewarded ad pays for. */
 export type OrderKind = 'card1' | 'card2' | 'spin';
@@ -73,11 +73,15 @@ export class ApiClient {
   /**
    * Sends one request and resolves with the answer object. Rejects with an ApiError for a transport
    * failure, the time-out or an error answer; a failure of any other origin passes through as it is.
+   * GET and DELETE go as they are, without a body; any other method goes as a POST of `body` ({}
+   * without one).
    */
   async request(method: string, path: string, body?: Readonly<Record<string, unknown>>): Promise<ApiAnswer> {
-    const sentMethod: HttpMethod = method === 'GET' ? 'GET' : 'POST';
-    const bodyText = sentMethod === 'GET' ? undefined : JSON.stringify(body ?? {});
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const sentMethod: HttpMethod = method === 'GET' || method === 'DELETE' ? method : 'POST';
+    const bodyText = sentMethod === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+    // A DELETE goes without a body, and so without a content type that would announce one.
+    const headers: Record<string, string> =
+      sentMethod === 'DELETE' ? {} : { 'content-type': 'application/json' };
     const token = this.session.token;
     if (token !== null) headers.authorization = `Bearer ${token}`;
     const url = this.baseUrl + path;
@@ -157,6 +161,17 @@ export class ApiClient {
       'GET',
       before === undefined ? '/api/withdrawals' : `/api/withdrawals?before=${before}`,
     );
+  }
+
+  /**
+   * Deletes the signed-in account. Resolves only for the backend's `{"deleted": true}`; any other
+   * success is a wrong shape and rejects like other unexpected answers.
+   */
+  async deleteAccount(): Promise<void> {
+    const answer = await this.request('DELETE', '/api/account');
+    if (answer.deleted !== true) {
+      throw new Error('Resposta inesperada do servidor: a conta não foi confirmada como excluída.');
+    }
   }
 
   private async integrityFor(hash: string): Promise<string | null> {

@@ -19,6 +19,10 @@ function memoryPreferences(stored: Record<string, string> = {}) {
       events.push(`write ${key}`);
       values[key] = value;
     }),
+    remove: jest.fn(async (key: string) => {
+      events.push(`remove ${key}`);
+      delete values[key];
+    }),
   };
 }
 
@@ -139,5 +143,44 @@ describe('DeviceIdentity', () => {
 
     await expect(identity.registerDevice(client)).rejects.toThrow('disk full');
     expect([client.session.token, client.session.playerId]).toEqual(['tok', 'p1']);
+  });
+});
+
+describe('DeviceIdentity.forgetAccount', () => {
+  const stored = { iid: 'install-1', tk: 'old-token', pid: 'old-player' };
+
+  it('drops "tk" and "pid" from the session and the store, keeps "iid", and registers anew with it', async () => {
+    const preferences = memoryPreferences(stored);
+    const identity = createDeviceIdentity({ preferences, randomBytes: counting });
+    const { client, sent } = fakeClient({ token: 'new-token', player_id: 'new-player' });
+    await identity.loadSession(client);
+    expect([client.session.token, client.session.playerId]).toEqual(['old-token', 'old-player']);
+
+    await identity.forgetAccount(client.session);
+    expect([client.session.token, client.session.playerId]).toEqual([null, null]);
+    expect(preferences.values).toEqual({ iid: 'install-1' });
+    expect(preferences.events).toEqual(['open', 'remove tk', 'remove pid']);
+
+    // The same run starts again: nothing is signed in, and the install is the one it was.
+    await identity.loadSession(client);
+    expect([client.session.token, client.session.playerId]).toEqual([null, null]);
+    await identity.registerDevice(client);
+    expect(sent.map((request) => request.body)).toEqual([
+      { device_id: 'install-1', install_id: 'install-1', app_version: '1.1.0' },
+    ]);
+    expect(preferences.values).toEqual({ iid: 'install-1', tk: 'new-token', pid: 'new-player' });
+  });
+
+  it('still forgets them for this run when the store cannot remove them', async () => {
+    const preferences = memoryPreferences(stored);
+    preferences.remove.mockRejectedValue(new Error('keystore locked'));
+    const identity = createDeviceIdentity({ preferences, randomBytes: counting });
+    const { client } = fakeClient();
+    await identity.loadSession(client);
+
+    await expect(identity.forgetAccount(client.session)).resolves.toBeUndefined();
+    await identity.loadSession(client);
+    expect([client.session.token, client.session.playerId]).toEqual([null, null]);
+    expect(preferences.values).toEqual(stored);
   });
 });

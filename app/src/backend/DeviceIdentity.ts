@@ -35,6 +35,12 @@ export interface DeviceIdentity {
   loadSession(client: SessionClient): Promise<void>;
   /** Registers this device and keeps the new token and player identifier, in the client and stored. */
   registerDevice(client: SessionClient): Promise<void>;
+  /**
+   * Forgets the account: the token and player identifier leave the session, this run's memory and
+   * the store, so the next start-up registers anew. The install identifier stays. A store that fails
+   * to remove them is not reported: the next registration writes over them.
+   */
+  forgetAccount(session: Session): Promise<void>;
 }
 
 /** 24 lowercase hex digits, one per nibble of secure random bytes, so each is uniform over 16. */
@@ -111,6 +117,16 @@ export function createDeviceIdentity({
       await write(tokenKey, token);
       await write(playerIdKey, playerId);
     },
+    async forgetAccount(session) {
+      session.setToken(null);
+      session.setPlayerId(null);
+      // Whatever the store does, this run no longer knows them.
+      const memory = await openStore().catch(() => null);
+      for (const key of [tokenKey, playerIdKey]) {
+        memory?.delete(key);
+        await preferences.remove(key).catch(() => undefined);
+      }
+    },
   };
 }
 
@@ -132,3 +148,5 @@ export const installId = (): Promise<string> => deviceIdentity.installId();
 export const loadSession = (client: SessionClient): Promise<void> => deviceIdentity.loadSession(client);
 export const registerDevice = (client: SessionClient): Promise<void> => deviceIdentity.registerDevice(client);
 export const setPlatformDeviceId = (id: string): void => deviceIdentity.setPlatformDeviceId(id);
+export const forgetAccount = (session: Session = appSession): Promise<void> =>
+  deviceIdentity.forgetAccount(session);

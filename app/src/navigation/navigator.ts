@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RootStackParamList } from './routes';
 
@@ -27,4 +27,10 @@ export function pushPage<Name extends keyof RootStackParamList>(name: Name, ...p
 /** Removes the top page of the stack, when there is one to remove. */
 export function popPage(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Leaves only `name` on the stack, newly mounted: every other page goes, whatever it was doing. */
+export function resetToPage(name: 'Bootstrap' | 'MainShell'): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }

@@ -8,6 +8,9 @@ function memoryPreferences(initial: Record<string, string> = {}) {
     write: async (key, value) => {
       values[key] = value;
     },
+    remove: async (key) => {
+      delete values[key];
+    },
   };
   return { backend, values };
 }
@@ -51,6 +54,7 @@ describe('the invite code of the install', () => {
     const broken: PreferencesBackend = {
       readAll: () => Promise.reject(new Error('locked')),
       write: jest.fn(),
+      remove: jest.fn(),
     };
     const readReferrer = jest.fn(async () => 'code=ABCD2345');
     await expect(inviteCodeFromInstall({ preferences: broken, readReferrer })).resolves.toBeNull();

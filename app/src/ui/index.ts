@@ -12,7 +12,7 @@ export { avatarColour, avatarColourIndex, avatarLetter } from './avatar';
 export { firstGrapheme } from './graphemes';
 export { useSvgId } from './svgId';
 export { UiHost } from './overlays/UiHost';
-export { showMessageDialog } from './overlays/messageDialogQueue';
+export { askInDialog, showMessageDialog, type DialogChoices } from './overlays/messageDialogQueue';
 export { openProgressDialog, setProgressDialogNote } from './overlays/progressDialogState';
 export { ProgressDialog } from './overlays/ProgressDialog';
 export { dismissMessageBar, messageBarLift, showMessageBar } from './overlays/messageBarState';

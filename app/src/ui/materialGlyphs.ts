@@ -12,6 +12,7 @@ export const glyphMap = {
   'check-circle': 0xe86c,
   'chevron-right': 0xe5cc,
   close: 0xe5cd,
+  'delete-outline': 0xe92e,
   description: 0xe873,
   favorite: 0xe87d,
   forum: 0xe0bf,

@@ -374,6 +374,32 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    // An account deleted at its owner's request keeps its row (its ledger still adds up), marked, and
+    // what is left of its devices is a keyed hash of each id with the time it was recorded.
+    '0007_account_deletion': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('accounts').addColumn('deleted_at', 'bigint').execute();
+        const { key } = idTypes[engine];
+        await db.schema
+          .createTable('deleted_device_hashes')
+          .addColumn('id', key, (c) =>
+            engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('hash', 'text', (c) => c.notNull())
+          .addColumn('recorded_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('deleted_device_hashes_hash')
+          .on('deleted_device_hashes')
+          .columns(['hash', 'recorded_at'])
+          .execute();
+        await db.schema
+          .createIndex('deleted_device_hashes_recorded')
+          .on('deleted_device_hashes')
+          .column('recorded_at')
+          .execute();
+      },
+    },
   };
 }
 

@@ -27,6 +27,8 @@ export interface AccountsTable {
   referral_rewarded_at: number | null;
   banned: number;
   created_at: number;
+  /** When the account was deleted at its owner's request; null while it lives. */
+  deleted_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export type OrderKind = 'card1' | 'card2' | 'spin';
@@ -131,7 +133,8 @@ export interface LoginFailuresTable {
   failed_at: number;
 }
 
-export type AuditSource = 'console' | 'cli';
+/** Who made a change: an operator in the console, the command line, or the account's own user in the app. */
+export type AuditSource = 'console' | 'cli' | 'app';
 
 export type AuditTargetType = 'withdrawal' | 'account' | 'batch' | 'economy' | 'review' | 'operator';
 
@@ -159,6 +162,13 @@ export interface AccountDevicesTable {
   last_seen_at: number;
 }
 
+/** A keyed hash of a deleted account's device id or install id, kept for a year (see deviceHashes.ts). */
+export interface DeletedDeviceHashesTable {
+  id: Generated<number>;
+  hash: string;
+  recorded_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   ad_orders: AdOrdersTable;
@@ -173,4 +183,5 @@ export interface Database {
   login_failures: LoginFailuresTable;
   audit_log: AuditLogTable;
   account_devices: AccountDevicesTable;
+  deleted_device_hashes: DeletedDeviceHashesTable;
 }

@@ -1,5 +1,6 @@
 import { accountByPrefix } from '../accountLookup.js';
 import { ApiFailure } from '../errors.js';
+import { deletionFailures } from './deletionOps.js';
 import { operation } from './operation.js';
 import { operatorReason } from './reasons.js';
 import { inLockOrder, rejectionReasonFor, rejectOne } from './withdrawalOps.js';
@@ -19,13 +20,22 @@ function banChange(banned: boolean) {
     async run(ctx, input: BanInput) {
       const reason = operatorReason(input.reason);
       const account = await accountByPrefix(ctx.trx, input.player);
+      if (account.deleted_at !== null) throw deletionFailures.deleted(account.player_id);
       const changed = await ctx.trx
         .updateTable('accounts')
         .set({ banned: banned ? 1 : 0 })
         .where('id', '=', account.id)
         .where('banned', '=', banned ? 0 : 1)
+        .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) {
+        // A deletion committed while this waited for the row is told as such.
+        const now = await ctx.trx
+          .selectFrom('accounts')
+          .select('deleted_at')
+          .where('id', '=', account.id)
+          .executeTakeFirstOrThrow();
+        if (now.deleted_at !== null) throw deletionFailures.deleted(account.player_id);
         throw new ApiFailure(
           409,
           banned ? 'already_banned' : 'not_banned',

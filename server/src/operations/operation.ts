@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.js';
+import { inTransaction, type Db, type TransactionOptions } from '../db/database.js';
 import type { Role } from '../db/schema.js';
 import type { Tx } from '../ledger.js';
 import type { Actor } from './actor.js';
@@ -39,9 +39,22 @@ export function operation<I, O>(definition: Operation<I, O>): Operation<I, O> {
   return definition;
 }
 
-/** Runs the operation and its audit rows as one transaction: both commit, or neither does. */
-export function perform<I, O>(db: Db, op: Operation<I, O>, actor: Actor, input: I, now: number): Promise<O> {
-  return inTransaction(db, (trx) =>
-    op.run({ trx, actor, now, audit: (entry) => writeAudit(trx, actor, now, entry) }, input),
+/**
+ * Runs the operation and its audit rows as one transaction: both commit, or neither does. A request
+ * of the account's own (its deletion from the app) names the account, to take its turn like its
+ * other requests.
+ */
+export function perform<I, O>(
+  db: Db,
+  op: Operation<I, O>,
+  actor: Actor,
+  input: I,
+  now: number,
+  options: TransactionOptions = {},
+): Promise<O> {
+  return inTransaction(
+    db,
+    (trx) => op.run({ trx, actor, now, audit: (entry) => writeAudit(trx, actor, now, entry) }, input),
+    options,
   );
 }

@@ -6,13 +6,17 @@ import { accountView, viewFinder } from '../accountView.js';
 import { reportOrder, startOrder } from '../adOrders.js';
 import { authenticate, currentAccount, currentTokenHash, integrityCheck } from '../auth.js';
 import type { AppContext } from '../context.js';
+import { deviceHasher } from '../deviceHashes.js';
 import { readEconomy } from '../economy.js';
 import { startOfLocalDay } from '../localDay.js';
+import { accountOwner, deleteAccount } from '../operations/deletionOps.js';
+import { perform } from '../operations/operation.js';
 import { redeemCode, referralSummary } from '../referral.js';
 import { publishedReviews } from '../reviews.js';
 import {
   answers,
   ClaimAnswer,
+  DeleteAccountAnswer,
   ClaimBody,
   MeAnswer,
   NonceAnswer,
@@ -48,6 +52,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db, settings } = ctx;
     const findView = viewFinder(db, ctx.engine);
+    const hash = deviceHasher(settings);
     if (settings.requireIntegrity) api.addHook('onRequest', integrityCheck);
 
     api.post(
@@ -139,6 +144,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             await readEconomy(db),
             ctx.now(),
             request.log,
+            hash,
           ),
       );
 
@@ -155,6 +161,28 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         async (request) => {
           const before = request.query.before === undefined ? undefined : Number(request.query.before);
           return listWithdrawals(db, currentAccount(request).id, { before });
+        },
+      );
+
+      // The user deletes their own account; its token stops working at once. A banned account may
+      // too: what is held about a person is theirs to have erased, ban or no ban.
+      authed.delete(
+        '/account',
+        {
+          schema: { querystring: NoQuery, response: answers(DeleteAccountAnswer) },
+          config: { allowsBanned: true },
+        },
+        async (request) => {
+          const account = currentAccount(request);
+          await perform(
+            db,
+            deleteAccount,
+            accountOwner(account.player_id),
+            { player: account.player_id, hash },
+            ctx.now(),
+            { account: account.id },
+          );
+          return { deleted: true as const };
         },
       );
     });

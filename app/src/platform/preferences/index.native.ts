@@ -15,4 +15,7 @@ export const preferences: PreferencesBackend = {
   async write(key, value) {
     await SecureStore.setItemAsync(key, value);
   },
+  async remove(key) {
+    await SecureStore.deleteItemAsync(key);
+  },
 };

@@ -15,4 +15,7 @@ export const preferences: PreferencesBackend = {
   async write(key, value) {
     window.localStorage.setItem(prefix + key, value);
   },
+  async remove(key) {
+    window.localStorage.removeItem(prefix + key);
+  },
 };

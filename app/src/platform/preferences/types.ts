@@ -4,4 +4,6 @@ export interface PreferencesBackend {
   readAll(keys: readonly string[]): Promise<Record<string, string>>;
   /** Writes one value and resolves once it is persisted. */
   write(key: string, value: string): Promise<void>;
+  /** Removes one value and resolves once it is gone; a key with no value is left as it is. */
+  remove(key: string): Promise<void>;
 }

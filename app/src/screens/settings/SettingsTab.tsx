@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +8,8 @@ import { pushPage } from '../../navigation/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import { settingsColours } from '../../ui';
 import { legalPages, openLegalPage } from '../legal/legalPages';
+import { deleteAccountAndStartOver } from './accountDeletion';
+import { accountDeletionServices } from './accountDeletionServices';
 import { shownAccountId } from './accountId';
 import { SettingsRow } from './SettingsRow';
 
@@ -16,6 +18,15 @@ const pages = legalPages(config.apiBaseUrl);
 export function SettingsTab() {
   // Read once: the tab is built with the shell, after start-up has settled the account.
   const [accountId] = useState(() => shownAccountId(session.playerId));
+  // One deletion at a time: a second tap before the question shows must not queue a second one.
+  const deleting = useRef(false);
+  const deleteAccount = () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    void deleteAccountAndStartOver(accountDeletionServices).finally(() => {
+      deleting.current = false;
+    });
+  };
   return (
     <ScrollView contentContainerStyle={styles.list} testID="tab-content-settings">
       <Text style={styles.heading} accessibilityRole="header">
@@ -50,6 +61,12 @@ export function SettingsTab() {
         title="Versão"
         subtitle={config.appVersion}
         testID="settings-version"
+      />
+      <SettingsRow
+        icon="delete-outline"
+        title="Excluir minha conta"
+        onPress={deleteAccount}
+        testID="settings-delete-account"
       />
       <Text style={styles.notice}>Evento temporário. Não afiliado a nenhuma editora de jogos.</Text>
     </ScrollView>

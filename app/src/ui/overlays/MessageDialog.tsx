@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,19 +7,32 @@ import { DiamondIcon } from '../DiamondIcon';
 import { GradientButton } from '../GradientButton';
 import { GradientCard } from '../GradientCard';
 import { DialogLayer } from './DialogLayer';
+import type { DialogChoices } from './messageDialogQueue';
 
 export interface MessageDialogProps {
   title: string;
+  /** "" for none. */
   message: string;
   withEmblem: boolean;
+  /** Two buttons instead of "OK": the cancelling one closes like a tap outside, the other confirms. */
+  choices?: DialogChoices | null;
   onClose: () => void;
+  onConfirm?: () => void;
   /** True while another layer lies over this dialog: back then belongs to that layer. */
   isCovered?: () => boolean;
 }
 
 const cardInset = { left: 22, top: 24, right: 22, bottom: 20 };
 
-export function MessageDialog({ title, message, withEmblem, onClose, isCovered }: MessageDialogProps) {
+export function MessageDialog({
+  title,
+  message,
+  withEmblem,
+  choices,
+  onClose,
+  onConfirm,
+  isCovered,
+}: MessageDialogProps) {
   const insets = useSafeAreaInsets();
   const edges = {
     paddingTop: insets.top + 24,
@@ -41,17 +54,40 @@ export function MessageDialog({ title, message, withEmblem, onClose, isCovered }
           {withEmblem && <DiamondIcon size={96} glow testID="message-dialog-emblem" />}
           <View style={{ height: 10 }} />
           <Text style={styles.title}>{title}</Text>
-          <View style={{ height: 8 }} />
-          <Text style={styles.message}>{message}</Text>
+          {/* A dialog that says all in its title has no text below it. */}
+          {message !== '' && <View style={{ height: 8 }} />}
+          {message !== '' && <Text style={styles.message}>{message}</Text>}
           <View style={{ height: 18 }} />
-          <GradientButton
-            label="OK"
-            colours={buttonColours.blue}
-            height={52}
-            onPress={onClose}
-            style={styles.button}
-            testID="message-dialog-ok"
-          />
+          {choices ? (
+            <View style={styles.choices}>
+              <Pressable
+                onPress={onClose}
+                accessibilityRole="button"
+                accessibilityLabel={choices.cancel}
+                style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+                testID="message-dialog-cancel"
+              >
+                <Text style={styles.cancelLabel}>{choices.cancel}</Text>
+              </Pressable>
+              <GradientButton
+                label={choices.confirm}
+                colours={buttonColours.blue}
+                height={52}
+                onPress={onConfirm}
+                style={styles.confirm}
+                testID="message-dialog-confirm"
+              />
+            </View>
+          ) : (
+            <GradientButton
+              label="OK"
+              colours={buttonColours.blue}
+              height={52}
+              onPress={onClose}
+              style={styles.button}
+              testID="message-dialog-ok"
+            />
+          )}
         </View>
       </GradientCard>
     </DialogLayer>
@@ -64,4 +100,16 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
   message: { fontSize: 15, color: mutedTextColour, textAlign: 'center' },
   button: { alignSelf: 'stretch' },
+  choices: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 12 },
+  cancel: {
+    flex: 1,
+    minHeight: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  pressed: { opacity: 0.7 },
+  cancelLabel: { fontSize: 16, fontWeight: '800' },
+  confirm: { flex: 1, alignSelf: 'auto' },
 });

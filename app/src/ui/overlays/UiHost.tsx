@@ -8,7 +8,7 @@ import { isProgressDialogShown, progressDialogHolds } from './progressDialogStat
 import { useObservable } from '../../lib/observable';
 
 /**
- * Draws what `showMessageBar`, `showMessageDialog` and `openProgressDialog` ask for, over everything
+ * Draws what `showMessageBar`, `showMessageDialog`, `askInDialog` and `openProgressDialog` ask for, over everything
  * else. Mount it once inside the `PaperProvider` (and a safe-area provider). The order is fixed: the
  * message bar, then the message dialog, then the progress dialog on top.
  */
@@ -25,7 +25,9 @@ export function UiHost() {
           title={dialog.title}
           message={dialog.message}
           withEmblem={dialog.withEmblem}
+          choices={dialog.choices}
           onClose={() => closeMessageDialog(dialog.id)}
+          onConfirm={() => closeMessageDialog(dialog.id, true)}
           isCovered={isProgressDialogShown}
         />
       )}

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperTheme } from '../theme';
 import { fakeKeyboard } from '../testing/fakeKeyboard';
 import { dismissMessageBar, messageBarLift, showMessageBar } from './messageBarState';
-import { closeMessageDialog, messageDialogQueue, showMessageDialog } from './messageDialogQueue';
+import { askInDialog, closeMessageDialog, messageDialogQueue, showMessageDialog } from './messageDialogQueue';
 import { openProgressDialog, setProgressDialogNote } from './progressDialogState';
 import { UiHost } from './UiHost';
 
@@ -113,6 +113,42 @@ describe('showMessageDialog', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('message-dialog-ok')));
     expect([first.count, second.count]).toEqual([1, 1]);
+  });
+});
+
+describe('askInDialog', () => {
+  const choices = { cancel: 'Cancelar', confirm: 'Excluir' };
+
+  it.each([
+    ['its confirming button', () => fireEvent.press(screen.getByRole('button', { name: 'Excluir' })), true],
+    ['its cancelling button', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })), false],
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('message-dialog-barrier')), false],
+    ['the back button', () => expect(pressBack()).toBe(true), false],
+  ])('closes on %s and answers %p once', async (_, close, expected) => {
+    renderHost();
+    const answers: boolean[] = [];
+    await act(async () => {
+      void askInDialog('Excluir conta', 'Esta ação não pode ser desfeita.', choices).then((yes) =>
+        answers.push(yes),
+      );
+    });
+    expect(screen.getByText('Excluir conta')).toBeOnTheScreen();
+    expect(screen.getByText('Esta ação não pode ser desfeita.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-dialog-ok')).toBeNull();
+    expect(screen.queryByTestId('message-dialog-emblem')).toBeNull();
+
+    await act(async () => close());
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(answers).toEqual([expected]);
+  });
+
+  it('waits its turn behind a message shown before it', async () => {
+    renderHost();
+    await openDialog('Primeiro');
+    await act(async () => void askInDialog('Excluir conta', 'Tem certeza?', choices));
+    expect(screen.queryByText('Excluir conta')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.getByRole('button', { name: 'Excluir' })).toBeOnTheScreen();
   });
 });
 
