@@ -39,6 +39,7 @@ if (args[0] === '--help' || args[0] === '-h' || args[0] === 'help') {
   }
   try {
     process.exitCode = await runAdminCommand(database.db, args, (line) => console.log(line), Date.now(), {
+      settings,
       readPassword: async () => {
         try {
           return await readNewPassword();

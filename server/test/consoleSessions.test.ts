@@ -212,6 +212,8 @@ const routeTable = (
   ['GET', `/api/accounts/${player}/ledger`, 'viewer'],
   ['POST', `/api/accounts/${player}/ban`, 'admin', { reason: '' }],
   ['POST', `/api/accounts/${player}/unban`, 'admin', { reason: '' }],
+  ['POST', `/api/accounts/${player}/delete`, 'admin', { reason: '' }],
+  ['POST', `/api/accounts/${player}/export`, 'admin', {}],
   ['GET', '/api/economy', 'viewer'],
   ['POST', '/api/economy', 'admin', { key: 'min_withdraw', value: 'x' }],
   ['GET', '/api/reviews', 'viewer'],

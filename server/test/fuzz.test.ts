@@ -6,7 +6,7 @@ import { findLedgerMismatches } from '../src/ledger.js';
 import { pendingWithdrawal, signIn, type Session } from './consoleHelpers.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
-const routes: [method: 'GET' | 'POST', url: string, fields: string[]][] = [
+const routes: [method: 'GET' | 'POST' | 'DELETE', url: string, fields: string[]][] = [
   ['POST', '/api/register', ['device_id', 'install_id', 'app_version']],
   ['GET', '/api/me', []],
   ['GET', '/api/reviews', []],
@@ -16,6 +16,8 @@ const routes: [method: 'GET' | 'POST', url: string, fields: string[]][] = [
   ['POST', '/api/referral/redeem', ['code']],
   ['POST', '/api/withdraw', ['game_id', 'video_seen']],
   ['GET', '/api/withdrawals', ['before']],
+  // Last: once one of its runs succeeds, the account is gone and its token answers 401.
+  ['DELETE', '/api/account', []],
   ['GET', '/ssv/admob', []],
   ['POST', '/dev/ad-network/rewarded', ['ad_unit', 'user_id', 'custom_data', 'reward_amount', 'reward_item']],
   ['GET', '/dev/dns-query', ['name', 'type']],
@@ -174,6 +176,9 @@ describe('fuzzed console requests', () => {
     ['DELETE', '/api/reviews/:id', []],
     ['GET', '/api/audit', ['page', 'page_size', 'operator', 'kind', 'target']],
     ['GET', '/api/dashboard', []],
+    // Last: once a run deletes the account, its page's changes are refused.
+    ['POST', '/api/accounts/:player/export', []],
+    ['POST', '/api/accounts/:player/delete', ['reason']],
   ];
 
   // The throttle's own record of failed logins changes by design; everything operators change must not.

@@ -123,6 +123,8 @@ export interface AccountRow {
   player_id: string;
   balance: number;
   banned: boolean;
+  /** When the account was deleted at its owner's request; null while it lives. */
+  deleted_at: number | null;
   created_at: number;
   signals: Signal[];
 }
@@ -131,6 +133,7 @@ export interface AccountDetail {
   player_id: string;
   balance: number;
   banned: boolean;
+  deleted_at: number | null;
   created_at: number;
   app_version: string;
   referral_code: string;
@@ -160,6 +163,14 @@ export interface AccountDetail {
 /** A ban or an unban; `rejected` lists the pending withdrawals the ban refused with its reason. */
 export interface BanAnswer {
   player_id: string;
+  rejected: number[];
+}
+
+/** A deletion; `changed` is false when the account had already been deleted. */
+export interface DeleteAnswer {
+  player_id: string;
+  deleted: boolean;
+  changed: boolean;
   rejected: number[];
 }
 
@@ -205,7 +216,7 @@ export interface AuditRow {
   id: number;
   at: number;
   operator: string;
-  source: 'console' | 'cli';
+  source: 'console' | 'cli' | 'app';
   kind: string;
   /** One of AuditTargetType; kept open so a kind added later still shows. */
   target_type: string;

@@ -72,6 +72,11 @@ export function AuditTable({ rows, label }: { rows: AuditRow[]; label: string })
                       linha de comando
                     </Badge>
                   ) : null}
+                  {row.source === 'app' ? (
+                    <Badge size="xs" variant="outline" color="gray">
+                      usuário, no aplicativo
+                    </Badge>
+                  ) : null}
                 </Group>
               </Table.Td>
               <Table.Td>{auditKindLabels[row.kind] ?? row.kind}</Table.Td>

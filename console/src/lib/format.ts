@@ -134,6 +134,7 @@ export const auditKindLabels: Record<string, string> = {
   'account.banned': 'Conta banida',
   'account.unbanned': 'Conta desbanida',
   'account.deleted': 'Conta excluída',
+  'account.export': 'Dados da conta exportados',
   'economy.set': 'Economia alterada',
   'review.added': 'Comentário adicionado',
   'review.deleted': 'Comentário removido',

@@ -1,9 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 
 import type { AccountDetail, AuditRow } from '../api/types';
-import { fakeServer, renderPage } from '../testing/render';
+import { fakeServer, renderPage, savedFiles } from '../testing/render';
 import { AccountPage } from './AccountPage';
 
 const playerId = '0123456789abcdef0123';
@@ -12,6 +12,7 @@ const account: AccountDetail = {
   player_id: playerId,
   balance: 40,
   banned: false,
+  deleted_at: null,
   created_at: Date.UTC(2026, 5, 1, 12),
   app_version: '1.4.0',
   referral_code: 'ABC123',
@@ -94,5 +95,66 @@ describe('an account', () => {
     );
     expect(table.getByText('ID de jogo inexistente.').tagName).toBe('BDI');
     expect(calls.map((c) => c.url)).toContain(`/api/audit?account=${playerId}&page=1&page_size=50`);
+  });
+});
+
+describe('deleting and exporting an account', () => {
+  test('"Excluir conta" asks a reason and a confirmation, then shows the account as deleted without its actions', async () => {
+    let deleted = false;
+    const calls = fakeServer((call) => {
+      if (call.method === 'POST' && call.url.endsWith('/delete')) {
+        deleted = true;
+        return { body: { player_id: playerId, deleted: true, changed: true, rejected: [41] } };
+      }
+      if (call.url.includes('/ledger')) return { body: { rows: [], total: 0 } };
+      return {
+        body: { ...account, banned: deleted, deleted_at: deleted ? Date.UTC(2026, 5, 15, 12) : null },
+      };
+    });
+    renderPage(<AccountPage operator={{ name: 'ana', role: 'admin' }} playerId={playerId} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Excluir conta' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText(/Não há como desfazer/)).toBeTruthy();
+    const confirm = dialog.getByRole('button', { name: 'Excluir conta' }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    expect(dialog.getByLabelText(/^Motivo \(fica na auditoria\)/).getAttribute('maxlength')).toBe('500');
+    await userEvent.type(dialog.getByRole('textbox'), 'Pedido por e-mail.');
+    await userEvent.click(confirm);
+    expect(await screen.findByText('Conta excluída; 1 saque pendente recusado e devolvido.')).toBeTruthy();
+    expect(await screen.findByText('Excluída')).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'POST').map((c) => [c.url, c.body])).toEqual([
+      [`/api/accounts/${playerId}/delete`, { reason: 'Pedido por e-mail.' }],
+    ]);
+    for (const name of ['Banir', 'Desbanir', 'Excluir conta']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'Exportar dados' })).toBeTruthy();
+  });
+
+  test('"Exportar dados" saves the JSON the server answers as brintova-conta-<player_id>.json', async () => {
+    const files = savedFiles();
+    const file = JSON.stringify({ account: { player_id: playerId } });
+    const calls = fakeServer((call) => {
+      if (call.url.endsWith('/export'))
+        return { body: file, headers: { 'content-type': 'application/json' } };
+      if (call.url.includes('/ledger')) return { body: { rows: [], total: 0 } };
+      return { body: account };
+    });
+    renderPage(<AccountPage operator={{ name: 'ana', role: 'admin' }} playerId={playerId} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Exportar dados' }));
+    await waitFor(() => expect(files).toHaveLength(1));
+    expect(files[0]?.name).toBe(`brintova-conta-${playerId}.json`);
+    expect(JSON.parse((await files[0]?.text()) ?? '')).toEqual({ account: { player_id: playerId } });
+    expect(calls.filter((c) => c.method === 'POST').map((c) => c.url)).toEqual([
+      `/api/accounts/${playerId}/export`,
+    ]);
+  });
+
+  test.each(['payer', 'viewer'] as const)('a %s is offered neither', async (role) => {
+    accountServer([]);
+    renderPage(<AccountPage operator={{ name: 'pat', role }} playerId={playerId} />);
+    expect(await screen.findByTestId('account-title')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Excluir conta' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Exportar dados' })).toBeNull();
   });
 });

@@ -14,8 +14,16 @@ import {
 } from '@mantine/core';
 import { useState, type ReactNode } from 'react';
 
-import { api } from '../api/client';
-import type { AccountDetail, AuditAnswer, BanAnswer, LedgerRow, Operator, Page } from '../api/types';
+import { api, ConsoleApiError } from '../api/client';
+import type {
+  AccountDetail,
+  AuditAnswer,
+  BanAnswer,
+  DeleteAnswer,
+  LedgerRow,
+  Operator,
+  Page,
+} from '../api/types';
 import { AccountLink } from '../components/AccountLink';
 import { AuditTable } from '../components/AuditTable';
 import { LoadState } from '../components/LoadState';
@@ -34,6 +42,7 @@ import {
 } from '../lib/format';
 import { useLoad } from '../lib/useLoad';
 import { useShown } from '../lib/useShown';
+import { downloadText } from '../lib/download';
 import { banMessage } from '../lib/withdrawalWords';
 
 const ledgerPageSize = 20;
@@ -189,12 +198,22 @@ function HistorySection({ playerId }: { playerId: string }) {
   );
 }
 
+function deletedMessage(rejected: number): string {
+  if (rejected === 0) return 'Conta excluída.';
+  return rejected === 1
+    ? 'Conta excluída; 1 saque pendente recusado e devolvido.'
+    : `Conta excluída; ${formatNumber(rejected)} saques pendentes recusados e devolvidos.`;
+}
+
 export function AccountPage({ operator, playerId }: { operator: Operator; playerId: string }) {
   const account = useLoad(
     (signal) => api.get<AccountDetail>(`/api/accounts/${playerId}`, undefined, signal),
     playerId,
   );
   const [dialog, setDialog] = useState<'ban' | 'unban' | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
   const [rejectPending, setRejectPending] = useState(true);
   const [tab, setTab] = useState<string | null>('resumo');
   const [done, setDone] = useState<string | null>(null);
@@ -223,7 +242,32 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
     setDone(unban ? 'Conta desbanida.' : banMessage(answer.rejected.length));
     account.reload();
   };
+  const remove = async (reason: string) => {
+    const answer = await api.post<DeleteAnswer>(`/api/accounts/${playerId}/delete`, { reason });
+    if (!shown.current) return;
+    setDeleting(false);
+    setDone(
+      answer.changed
+        ? deletedMessage(answer.rejected.length)
+        : 'Esta conta já tinha sido excluída. Nada mudou.',
+    );
+    account.reload();
+  };
+  const exportData = async () => {
+    setExportError(null);
+    setExporting(true);
+    try {
+      const { text } = await api.postText(`/api/accounts/${playerId}/export`);
+      downloadText(text, `brintova-conta-${playerId}.json`, 'application/json;charset=utf-8');
+    } catch (error) {
+      if (shown.current)
+        setExportError(error instanceof ConsoleApiError ? error.message : 'Não foi possível exportar.');
+    } finally {
+      if (shown.current) setExporting(false);
+    }
+  };
   const banning = dialog === 'ban';
+  const deleted = data.deleted_at !== null;
   const adDays = data.ad_days;
 
   return (
@@ -233,7 +277,9 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
           <Title order={2} ff="monospace" data-testid="account-title">
             {data.player_id}
           </Title>
-          {data.banned ? (
+          {deleted ? (
+            <Badge color="gray">Excluída</Badge>
+          ) : data.banned ? (
             <Badge color="red">Banida</Badge>
           ) : (
             <Badge color="green" variant="light">
@@ -242,17 +288,44 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
           )}
         </Group>
         {operator.role === 'admin' ? (
-          data.banned ? (
-            <Button variant="light" onClick={() => openDialog('unban')}>
-              Desbanir
+          <Group gap="sm">
+            <Button variant="default" onClick={() => void exportData()} loading={exporting}>
+              Exportar dados
             </Button>
-          ) : (
-            <Button color="red" onClick={() => openDialog('ban')}>
-              Banir
-            </Button>
-          )
+            {deleted ? null : data.banned ? (
+              <Button variant="light" onClick={() => openDialog('unban')}>
+                Desbanir
+              </Button>
+            ) : (
+              <Button color="red" onClick={() => openDialog('ban')}>
+                Banir
+              </Button>
+            )}
+            {deleted ? null : (
+              <Button
+                color="red"
+                variant="outline"
+                onClick={() => {
+                  setDone(null);
+                  setDeleting(true);
+                }}
+              >
+                Excluir conta
+              </Button>
+            )}
+          </Group>
         ) : null}
       </Group>
+      {exportError ? (
+        <Alert color="red" withCloseButton onClose={() => setExportError(null)} role="alert">
+          {exportError}
+        </Alert>
+      ) : null}
+      {data.deleted_at !== null ? (
+        <Alert color="gray" title="Conta excluída">
+          {`Excluída em ${formatTime(data.deleted_at)}. Os IDs de aparelho, de instalação e de jogo foram apagados; o extrato e a auditoria continuam.`}
+        </Alert>
+      ) : null}
       {done ? (
         <Alert color="green" withCloseButton onClose={() => setDone(null)} role="status">
           {done}
@@ -460,6 +533,18 @@ export function AccountPage({ operator, playerId }: { operator: Operator; player
         {dialog === 'unban'
           ? `Desbanir a conta ${playerId}? Ela volta a usar o aplicativo.`
           : `Banir a conta ${playerId}? O aplicativo passa a recusá-la com o aviso de bloqueio.`}
+      </ReasonDialog>
+      <ReasonDialog
+        opened={deleting}
+        title="Excluir conta"
+        reasonLabel="Motivo (fica na auditoria)"
+        confirmLabel="Excluir conta"
+        color="red"
+        maxLength={auditReason}
+        onConfirm={remove}
+        onClose={() => setDeleting(false)}
+      >
+        {`Excluir a conta ${playerId}? Os saques pendentes são recusados e devolvidos, os IDs de aparelho, de instalação e de jogo são apagados e o aplicativo deixa de entrar nela. Não há como desfazer.`}
       </ReasonDialog>
     </Stack>
   );

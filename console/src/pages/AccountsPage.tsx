@@ -73,7 +73,9 @@ export function AccountsPage() {
                     </Table.Td>
                     <Table.Td>{formatDiamonds(row.balance)}</Table.Td>
                     <Table.Td>
-                      {row.banned ? (
+                      {row.deleted_at !== null ? (
+                        <Badge color="gray">Excluída</Badge>
+                      ) : row.banned ? (
                         <Badge color="red">Banida</Badge>
                       ) : (
                         <Badge color="green" variant="light">

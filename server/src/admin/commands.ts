@@ -10,9 +10,13 @@ import {
   isEconomyKey,
   readEconomy,
 } from '../economy.js';
+import { deviceHasher, MissingDeviceHashKey, type DeviceHasher } from '../deviceHashes.js';
 import { ApiFailure } from '../errors.js';
+import { signalLimits } from '../fraudSignals.js';
 import { findLedgerMismatches } from '../ledger.js';
 import { banAccount, unbanAccount } from '../operations/accountOps.js';
+import { deleteAccount } from '../operations/deletionOps.js';
+import { exportAccount, exportFile } from '../operations/exportOps.js';
 import { setEconomyValue } from '../operations/economyOps.js';
 import type { Actor } from '../operations/actor.js';
 import { isRole, perform, roles } from '../operations/operation.js';
@@ -26,6 +30,7 @@ import {
 import { addReviewOp, deleteReviewOp, moveReviewOp, publishReviewOp } from '../operations/reviewOps.js';
 import { rejectWithdrawals, sendWithdrawals } from '../operations/withdrawalOps.js';
 import { allReviews } from '../reviews.js';
+import type { Settings } from '../settings.js';
 import { pendingWithdrawals } from '../withdrawals.js';
 
 export class UsageError extends Error {}
@@ -37,6 +42,8 @@ export interface CommandOptions {
   actor?: Actor;
   /** Asks for a new password (hidden, typed twice) or reads it from standard input. */
   readPassword?: () => Promise<string>;
+  /** The settings the account commands read: the device hash key and the local time zone. */
+  settings?: Pick<Settings, 'deviceHashKey' | 'dev' | 'timeZone'>;
 }
 
 interface CommandEnv {
@@ -45,6 +52,8 @@ interface CommandEnv {
   now: number;
   actor: Actor;
   readPassword: () => Promise<string>;
+  hash: DeviceHasher;
+  timeZone: string;
 }
 
 interface AdminCommand {
@@ -201,6 +210,38 @@ const ban =
     return 0;
   };
 
+/** The whole player id: a deletion and an export name one account beyond doubt, never by a prefix. */
+function wholePlayerId(raw: string | undefined): string {
+  const player = required(raw, 'a player id').toLowerCase();
+  if (!/^[0-9a-f]{20}$/.test(player)) {
+    throw new UsageError('expected the whole player id (20 characters, 0-9 and a-f), not a prefix');
+  }
+  return player;
+}
+
+const deleteAccountCommand = async (env: CommandEnv, args: string[]): Promise<number> => {
+  const { target, reason } = withReason(args, 'player id', 'kept in the audit');
+  const player = wholePlayerId(target);
+  const done = await perform(env.db, deleteAccount, env.actor, { player, reason, hash: env.hash }, env.now);
+  if (!done.changed) {
+    env.out(`account ${done.player_id} was already deleted; ${unchanged}`);
+    return 0;
+  }
+  for (const id of done.rejected) env.out(`withdrawal ${id} rejected and refunded`);
+  env.out(`account ${done.player_id} deleted`);
+  return 0;
+};
+
+const exportAccountCommand = async (env: CommandEnv, args: string[]): Promise<number> => {
+  if (args.length !== 1) throw new UsageError('expected one player id');
+  const player = wholePlayerId(args[0]);
+  const economy = await readEconomy(env.db);
+  const limits = signalLimits(economy.daily_earning_alert, env.now, env.timeZone);
+  const data = await perform(env.db, exportAccount, env.actor, { player, limits }, env.now);
+  env.out(exportFile(data).trimEnd());
+  return 0;
+};
+
 /** What a change that found everything as asked says: it wrote nothing, not even an audit row. */
 const unchanged = 'Nada mudou.';
 
@@ -276,6 +317,22 @@ export const adminCommands: readonly AdminCommand[] = [
     group: 'Accounts',
     readOnly: false,
     run: ban(false),
+  },
+  {
+    name: 'delete-account',
+    arguments: '<player_id> --reason TEXT',
+    help: "delete an account at its owner's request: erase its ids, refuse its pending withdrawal",
+    group: 'Accounts',
+    readOnly: false,
+    run: deleteAccountCommand,
+  },
+  {
+    name: 'export-account',
+    arguments: '<player_id>',
+    help: 'print everything held about an account as JSON (audited)',
+    group: 'Accounts',
+    readOnly: false,
+    run: exportAccountCommand,
   },
   {
     name: 'check',
@@ -530,13 +587,20 @@ export async function runAdminCommand(
     now,
     actor: options.actor ?? commandLineActor(),
     readPassword: options.readPassword ?? noPassword,
+    hash: deviceHasher(options.settings ?? { deviceHashKey: undefined, dev: false }),
+    timeZone: options.settings?.timeZone ?? 'America/Sao_Paulo',
   };
   try {
     if (!command) throw new UsageError(`unknown command "${args.slice(0, 2).join(' ')}"`);
     return await command.run(env, rest);
   } catch (error) {
     // The shared operations refuse in the console's language; the command line passes it on as it is.
-    if (error instanceof UsageError || error instanceof EconomyValueError || error instanceof ApiFailure) {
+    if (
+      error instanceof UsageError ||
+      error instanceof EconomyValueError ||
+      error instanceof ApiFailure ||
+      error instanceof MissingDeviceHashKey
+    ) {
       out(`error: ${error.message}`);
       if (error instanceof UsageError) out('run with --help for the list of commands');
       return 1;

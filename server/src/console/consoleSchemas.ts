@@ -160,6 +160,8 @@ export const AccountRow = Type.Object({
   player_id: Type.String(),
   balance: Type.Integer(),
   banned: Type.Boolean(),
+  /** When the account was deleted at its owner's request; null while it lives. */
+  deleted_at: nullable(Time),
   created_at: Time,
   signals: SignalList,
 });
@@ -174,6 +176,7 @@ export const AccountAnswer = Type.Object({
   player_id: Type.String(),
   balance: Type.Integer(),
   banned: Type.Boolean(),
+  deleted_at: nullable(Time),
   created_at: Time,
   app_version: Type.String(),
   referral_code: Type.String(),
@@ -240,6 +243,13 @@ export const BanBody = Type.Object(
   closed,
 );
 export const BanAnswer = Type.Object({ player_id: Type.String(), rejected: Type.Array(Type.Integer()) });
+export const DeleteBody = Type.Object({ reason: text(2000) }, closed);
+export const DeleteAnswer = Type.Object({
+  player_id: Type.String(),
+  deleted: Type.Boolean(),
+  changed: Type.Boolean(),
+  rejected: Type.Array(Type.Integer()),
+});
 
 export const EconomyKeySchema = Type.Union(economyKeys.map((key) => Type.Literal(key)));
 export const EconomyAnswer = Type.Object({

@@ -2,7 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { readEconomy } from '../../economy.js';
 import { signalLimits } from '../../fraudSignals.js';
+import { deviceHasher } from '../../deviceHashes.js';
 import { banAccount, unbanAccount } from '../../operations/accountOps.js';
+import { deleteAccount } from '../../operations/deletionOps.js';
+import { exportAccount, exportFile, exportFileName } from '../../operations/exportOps.js';
 import { perform } from '../../operations/operation.js';
 import { answers } from '../../schemas.js';
 import { accountIdOf, accountPage, ledgerPage, searchAccounts } from '../accountPages.js';
@@ -13,6 +16,8 @@ import {
   AccountSearchQuery,
   BanAnswer,
   BanBody,
+  DeleteAnswer,
+  DeleteBody,
   LedgerAnswer,
   LedgerQuery,
   PlayerParams,
@@ -22,6 +27,7 @@ import { pagingOf } from '../paging.js';
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db } = ctx;
+    const hash = deviceHasher(ctx.settings);
     const economyNow = async () => {
       const economy = await readEconomy(db);
       return {
@@ -88,5 +94,45 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           ),
       );
     }
+
+    // For a deletion asked for by e-mail: the same operation as the app's, the operator's reason kept.
+    api.post(
+      '/accounts/:player/delete',
+      {
+        schema: { params: PlayerParams, body: DeleteBody, response: answers(DeleteAnswer) },
+        config: { role: 'admin' },
+      },
+      async (request) =>
+        perform(
+          db,
+          deleteAccount,
+          actorOf(request),
+          { player: request.params.player, reason: request.body.reason, hash },
+          ctx.now(),
+        ),
+    );
+
+    // A change (it writes its audit row), so a POST that carries the CSRF token; the answer is the file.
+    api.post(
+      '/accounts/:player/export',
+      {
+        schema: { params: PlayerParams },
+        config: { role: 'admin' },
+      },
+      async (request, reply) => {
+        const { limits } = await economyNow();
+        const data = await perform(
+          db,
+          exportAccount,
+          actorOf(request),
+          { player: request.params.player, limits },
+          ctx.now(),
+        );
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${exportFileName(data.account.player_id)}"`)
+          .send(exportFile(data));
+      },
+    );
   };
 }
