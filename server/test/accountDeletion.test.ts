@@ -79,7 +79,7 @@ describe('DELETE /api/account', () => {
     assert.equal(account.device_key, `deleted:${account.id}`);
     assert.equal(account.token_hash, `deleted:${account.id}`);
     assert.deepEqual([account.device_id, account.install_id], ['', '']);
-    assert.equal(account.balance, 600, 'the refund is back on the balance');
+    assert.equal(account.balance, 0, 'the refund came back and went with the account');
     const withdrawal = await t.db
       .selectFrom('withdrawals')
       .selectAll()
@@ -98,8 +98,9 @@ describe('DELETE /api/account', () => {
       { amount: 600, reason: 'ad' },
       { amount: -600, reason: 'withdrawal' },
       { amount: 600, reason: 'refund' },
+      { amount: -600, reason: 'deletion' },
     ]);
-    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 600, ledger: 600 });
+    assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 0, ledger: 0 });
     assert.deepEqual(await findLedgerMismatches(t.db), []);
 
     // Read straight from the tables: no id of the device, the installs or the game is left anywhere.
@@ -325,7 +326,7 @@ describe('a deletion meeting other requests of the account at once', () => {
           ? [{ status: 'rejected', reason: 'Conta excluída a pedido do usuário.' }]
           : [],
       );
-      assert.deepEqual(await ledgerSum(first.db, user.player_id), { balance: 600, ledger: 600 });
+      assert.deepEqual(await ledgerSum(first.db, user.player_id), { balance: 0, ledger: 0 });
     }
     assert.deepEqual(await findLedgerMismatches(first.db), []);
   });
@@ -354,9 +355,25 @@ describe('a deletion meeting other requests of the account at once', () => {
         .select('verified_at')
         .where('nonce', '=', start.json().nonce)
         .executeTakeFirstOrThrow();
-      const { balance, ledger } = await ledgerSum(first.db, user.player_id);
-      assert.equal(balance, ledger);
-      assert.equal(balance, order.verified_at === null ? 0 : 5, `round ${round}`);
+      assert.deepEqual(await ledgerSum(first.db, user.player_id), { balance: 0, ledger: 0 });
+      const rows = await first.db
+        .selectFrom('ledger')
+        .innerJoin('accounts', 'accounts.id', 'ledger.account_id')
+        .select(['ledger.amount', 'ledger.reason'])
+        .where('accounts.player_id', '=', user.player_id)
+        .orderBy('ledger.id')
+        .execute();
+      // A credit made first is taken by the deletion; one after it never happens.
+      assert.deepEqual(
+        rows,
+        order.verified_at === null
+          ? []
+          : [
+              { amount: 5, reason: 'ad' },
+              { amount: -5, reason: 'deletion' },
+            ],
+        `round ${round}`,
+      );
     }
     assert.deepEqual(await findLedgerMismatches(first.db), []);
   });

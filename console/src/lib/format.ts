@@ -123,6 +123,8 @@ export function ledgerCause(row: LedgerRow): string {
       return `Saque nº ${row.ref_id} (reservado)`;
     case 'refund':
       return `Saque nº ${row.ref_id} recusado (devolvido)`;
+    case 'deletion':
+      return 'Conta excluída (saldo apagado)';
     default:
       return row.reason;
   }

@@ -45,7 +45,15 @@ export interface AdOrdersTable {
   claimed_amount: number | null;
 }
 
-export type LedgerReason = 'ad' | 'spin' | 'friend_bonus' | 'inviter_reward' | 'withdrawal' | 'refund';
+export type LedgerReason =
+  | 'ad'
+  | 'spin'
+  | 'friend_bonus'
+  | 'inviter_reward'
+  | 'withdrawal'
+  | 'refund'
+  /** The diamonds a deleted account still held, taken with it. */
+  | 'deletion';
 
 export interface LedgerTable {
   id: Generated<number>;

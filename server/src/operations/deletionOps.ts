@@ -4,6 +4,7 @@ import { ApiFailure } from '../errors.js';
 import type { Actor } from './actor.js';
 import { operation } from './operation.js';
 import { operatorReason } from './reasons.js';
+import { applyLedgerEntry } from '../ledger.js';
 import { inLockOrder, rejectOne } from './withdrawalOps.js';
 
 /** What the user reads on a withdrawal their deletion refused (as any rejection's reason). */
@@ -40,7 +41,7 @@ export interface DeleteResult {
 
 /**
  * Deletes an account at its owner's request, in one transaction: its pending withdrawals are
- * refused and refunded, every id that could name a person or a device (game IDs, device and install
+ * refused and refunded, the diamonds it holds are taken by a ledger row, every id that could name a person or a device (game IDs, device and install
  * ids, the token) is replaced by a marker of the row's own id, and only keyed hashes of its device
  * and install ids stay, for a year. The row itself stays, held banned and marked deleted, so that its
  * ledger still adds up and nothing credits, pays or redeems through it again.
@@ -87,6 +88,23 @@ export const deleteAccount = operation({
         await rejectOne(ctx, id, deletionRejectionReason, 'any');
         rejected.push(id);
       }
+    }
+
+    // The diamonds go with the account (refunds included): a ledger row takes them, so the balance
+    // still equals its ledger and no figure of diamonds owed counts a person who is gone.
+    const { balance } = await ctx.trx
+      .selectFrom('accounts')
+      .select('balance')
+      .where('id', '=', found.id)
+      .executeTakeFirstOrThrow();
+    if (balance > 0) {
+      await applyLedgerEntry(ctx.trx, {
+        accountId: found.id,
+        amount: -balance,
+        reason: 'deletion',
+        refId: null,
+        now: ctx.now,
+      });
     }
 
     await recordDeletedDevices(ctx.trx, hashes, ctx.now);
