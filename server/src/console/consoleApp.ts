@@ -149,10 +149,12 @@ export async function buildConsoleApp(
     }
     // The console's own paths (/saques, /contas/…) are one page that routes itself.
     if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send(`The console is not built yet: run "npm run build --workspace console" (looked in ${dir}).\n`);
+    return reply.code(503).send(errorBody(consoleFailures.notBuilt()));
   });
+  if (!built) {
+    app.log.warn(
+      `the operator console is not built (no index.html in ${dir}): its page answers 503 until "npm run build" has run`,
+    );
+  }
   return app;
 }
