@@ -365,7 +365,7 @@ test('the page is served once built; before that each of its paths answers 503 i
             assert.deepEqual(answer.json(), {
               error: 'console_not_built',
               message:
-                'O console ainda não foi construído. Na raiz do repositório: npm ci --workspace server --workspace console && npm run build',
+                'O console ainda não foi construído. Na raiz do repositório: npm ci --workspace server --workspace console --include-workspace-root && npm run build',
             });
           }
         }

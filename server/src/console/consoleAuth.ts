@@ -30,7 +30,7 @@ export const consoleFailures = {
     new ApiFailure(
       503,
       'console_not_built',
-      'O console ainda não foi construído. Na raiz do repositório: npm ci --workspace server --workspace console && npm run build',
+      'O console ainda não foi construído. Na raiz do repositório: npm ci --workspace server --workspace console --include-workspace-root && npm run build',
     ),
 };
 
