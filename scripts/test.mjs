@@ -45,6 +45,7 @@ step('console tests', 'npx', ['vitest', 'run'], { cwd: `${root}/console` });
 step('release exports (Hermes bundle, backend address)', 'npx', ['tsx', 'scripts/check-exports.ts']);
 step('Android project (prebuild)', 'npx', ['tsx', 'scripts/check-prebuild.ts']);
 step('npm start owns its children', 'node', ['--test', 'scripts/start.test.mjs']);
+step('production steps (server/README.md) in a scratch copy', 'npx', ['tsx', 'scripts/check-production.ts']);
 // The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
 const {
   DATABASE_URL: databaseUrl,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { buildConsoleApp } from './console/consoleApp.js';
+import { buildConsoleApp, consoleBuilt } from './console/consoleApp.js';
 import { DatabaseOpenError } from './db/database.js';
 import { jsonLines, readableLines } from './logOutput.js';
 import { addressOf, startMetricsListener } from './metricsListener.js';
@@ -73,6 +73,11 @@ async function main(): Promise<void> {
       fail(`cannot listen on ${host}:${port} for the console (CONSOLE_PORT): ${(error as Error).message}`);
     }
     consoleApp.log.info(`operator console listening on http://${host}:${portOf(consoleApp, port as number)}`);
+    if (!consoleBuilt(settings.console.dir)) {
+      consoleApp.log.warn(
+        `the operator console is not built (no index.html in ${settings.console.dir}): its page answers 503 until "npm run build" has run`,
+      );
+    }
   }
   try {
     metricsApp = await startMetricsListener(app, settings, { logStream });

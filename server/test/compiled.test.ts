@@ -143,6 +143,42 @@ describe('the compiled server', () => {
     assert.match(requests[1] as string, /INFO: GET \/nowhere\?token=\[redacted\] 404 /);
   });
 
+  test('with the console not built, start-up warns once and its page answers 503 in JSON', async () => {
+    const consoleDir = path.join(dir, 'no-console');
+    mkdirSync(consoleDir);
+    const consolePort = await freePort();
+    const server = await startCompiled({
+      DATABASE_URL: `file:${path.join(dir, 'unbuilt-console.sqlite')}`,
+      CONSOLE_PORT: String(consolePort),
+      CONSOLE_DIR: consoleDir,
+    });
+    let page: Response;
+    try {
+      for (let i = 0; i < 400 && !/operator console listening/.test(server.output()); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      assert.match(server.output(), /operator console listening/, 'the console never listened');
+      page = await fetch(`http://127.0.0.1:${consolePort}/saques`);
+    } finally {
+      assert.equal(await server.stop(), 0);
+    }
+    assert.equal(page.status, 503);
+    assert.equal(((await page.json()) as { error: string }).error, 'console_not_built');
+    const warnings = server
+      .output()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.level === 40 && /console/.test(line.msg));
+    assert.deepEqual(
+      warnings.map((line) => line.msg),
+      [
+        `the operator console is not built (no index.html in ${consoleDir}): its page answers 503 until "npm run build" has run`,
+      ],
+      server.output(),
+    );
+  });
+
   test('brintova-admin runs from the compiled files, and says so when they are missing', () => {
     const env = { DATABASE_URL: `file:${path.join(dir, 'admin.sqlite')}` };
     const help = spawnSync(adminBin, ['--help'], { env: cleanEnv(env), encoding: 'utf8' });

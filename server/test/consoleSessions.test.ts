@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdminCommand } from '../src/admin/commands.js';
 import type { Role } from '../src/db/schema.js';
@@ -340,4 +343,42 @@ describe('console refusals', () => {
       assert.equal(answer.statusCode, 404, url);
     }
   });
+});
+
+test('the page is served once built; before that each of its paths answers 503 in JSON with the build command', async () => {
+  const built = mkdtempSync(path.join(tmpdir(), 'brintova-console-built-'));
+  const unbuilt = mkdtempSync(path.join(tmpdir(), 'brintova-console-unbuilt-'));
+  writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>Console Brintova</title>\n');
+  try {
+    for (const [dir, status] of [
+      [built, 200],
+      [unbuilt, 503],
+    ] as const) {
+      const t = await startTestApp({ CONSOLE_DIR: dir });
+      try {
+        for (const url of ['/', '/saques', '/contas/42']) {
+          const answer = await consoleGet(t, url);
+          assert.equal(answer.statusCode, status, `${url} in ${dir}`);
+          if (status === 200) {
+            assert.match(answer.headers['content-type'] as string, /^text\/html/);
+            assert.match(answer.body, /<title>Console Brintova<\/title>/);
+          } else {
+            assert.match(answer.headers['content-type'] as string, /^application\/json/);
+            assert.deepEqual(answer.json(), {
+              error: 'console_not_built',
+              message:
+                'O console ainda não foi construído. Na raiz do repositório: npm ci --workspace server --workspace console --include-workspace-root && npm run build',
+            });
+          }
+        }
+        // The JSON routes answer either way.
+        assert.equal((await consoleGet(t, '/api/session')).statusCode, 401);
+      } finally {
+        await t.close();
+      }
+    }
+  } finally {
+    rmSync(built, { recursive: true, force: true });
+    rmSync(unbuilt, { recursive: true, force: true });
+  }
 });

@@ -27,6 +27,11 @@ import { overviewRoutes } from './routes/overviewRoutes.js';
 import { sessionRoutes } from './routes/sessionRoutes.js';
 import { withdrawalRoutes } from './routes/withdrawalRoutes.js';
 
+/** Whether `dir` holds the built console's page. */
+export function consoleBuilt(dir: string): boolean {
+  return existsSync(path.join(dir, 'index.html'));
+}
+
 export interface ConsoleBuildOptions {
   logStream?: { write(line: string): void };
 }
@@ -137,7 +142,7 @@ export async function buildConsoleApp(
   );
 
   const dir = ctx.settings.console.dir;
-  const built = existsSync(path.join(dir, 'index.html'));
+  const built = consoleBuilt(dir);
   if (built) await app.register(fastifyStatic, { root: dir, index: ['index.html'] });
   app.setNotFoundHandler((request, reply) => {
     if (hasOverlongSegment(request.url)) return reply.code(400).send(errorBody(failures.badRequest()));
@@ -149,10 +154,7 @@ export async function buildConsoleApp(
     }
     // The console's own paths (/saques, /contas/…) are one page that routes itself.
     if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send(`The console is not built yet: run "npm run build --workspace console" (looked in ${dir}).\n`);
+    return reply.code(503).send(errorBody(consoleFailures.notBuilt()));
   });
   return app;
 }

@@ -25,6 +25,13 @@ export const consoleFailures = {
   badLogin: () => new ApiFailure(401, 'bad_login', 'Usuário ou senha incorretos.'),
   locked: () => new ApiFailure(429, 'locked', 'Muitas tentativas. Tente de novo em alguns minutos.'),
   notFound: () => new ApiFailure(404, 'not_found', 'Não encontrado.'),
+  // Read on the server machine, where the build tools may be gone: the command brings them back first.
+  notBuilt: () =>
+    new ApiFailure(
+      503,
+      'console_not_built',
+      'O console ainda não foi construído. Na raiz do repositório: npm ci --workspace server --workspace console --include-workspace-root && npm run build',
+    ),
 };
 
 const readOnlyMethods = new Set(['GET', 'HEAD']);
