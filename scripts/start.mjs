@@ -1,6 +1,7 @@
 // npm start: the server in development mode and the app's browser build, side by side. This script owns
 // both: each runs in a process group of its own, started as node itself (npm and npx wrappers do not
-// pass signals on), and whatever ends first (Ctrl+C, SIGTERM, a child dying) stops all of them.
+// pass signals on), and whatever ends first (Ctrl+C, SIGTERM, a child dying) stops all of them. The
+// server's child is tsx's watcher, which outlives a server that exits and starts it again on a change.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
