@@ -37,6 +37,7 @@ export default tseslint.config(
       'e2e/playwright-report/**',
       'e2e/.build/**',
       '.node24/**',
+      '.test-output/**',
     ],
   },
   js.configs.recommended,

@@ -1,6 +1,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { assertReleaseConstants, cacheVersion, onlyWebAsked } = require('./buildConstants');
+const { devAssetUrl } = require('./devAssetAddresses');
 
 assertReleaseConstants(process.env);
 
@@ -63,6 +64,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: require.resolve('./consentDecoderLeftOut.js') };
   }
   return resolve(context, moduleName, platform);
+};
+
+// The browser page names its emblem and icon font by their exported addresses; the development
+// server serves them there too (`devAssetAddresses.js`), before Expo's own rewriting.
+const rewriteDefault = config.server.rewriteRequestUrl;
+config.server.rewriteRequestUrl = (url) => {
+  const rewritten = devAssetUrl(url);
+  return rewriteDefault ? rewriteDefault(rewritten) : rewritten;
 };
 
 module.exports = config;

@@ -22,15 +22,25 @@ export function runOrExit(command, args, options = {}) {
   }
 }
 
-/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+/**
+ * Runs `npm ci` when node_modules is missing or older than the lock file, saying so first, since it
+ * takes a minute or two and prints little meanwhile. Resolves to the seconds it took, or null when
+ * nothing needed installing.
+ */
 export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)…');
+  const installed = existsSync(marker);
+  if (installed && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return null;
+  const why = installed ? 'package-lock.json is newer than node_modules' : 'node_modules is missing';
+  console.log(`Installing dependencies with npm ci, since ${why} (a minute or two)…`);
+  const started = performance.now();
   runOrExit('npm', ['ci', '--no-audit', '--no-fund'], {
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
+  const seconds = (performance.now() - started) / 1000;
+  console.log(`Dependencies installed in ${seconds.toFixed(1)} s.`);
+  return seconds;
 }
 
 /**

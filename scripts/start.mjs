@@ -1,6 +1,7 @@
 // npm start: the server in development mode and the app's browser build, side by side. This script owns
 // both: each runs in a process group of its own, started as node itself (npm and npx wrappers do not
-// pass signals on), and whatever ends first (Ctrl+C, SIGTERM, a child dying) stops all of them.
+// pass signals on), and whatever ends first (Ctrl+C, SIGTERM, a child dying) stops all of them. The
+// server's child is tsx's watcher, which outlives a server that exits and starts it again on a change.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ const serverDir = join(root, 'server');
 const consoleDir = join(root, 'console');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 const viteCli = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const serverEnv = {
   ...process.env,
   PORT: port,
@@ -96,7 +98,11 @@ if (consoleOn) {
 const children = [
   {
     name: 'the server',
-    process: startGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    // tsx's watch mode restarts the server when a file it has loaded changes, saying so in one line:
+    // it stops the old one (TERM, then KILL after 5 s) and waits for it to exit before starting the
+    // new, in this same group. A server that exits on its own (an edit that does not compile) is
+    // started again by the next change.
+    process: startGroup(process.execPath, [tsxCli, 'watch', '--clear-screen=false', 'src/main.ts'], {
       cwd: serverDir,
       env: serverEnv,
     }),
@@ -107,8 +113,15 @@ const children = [
       cwd: join(root, 'app'),
       env: {
         ...process.env,
+        // Nothing is fetched from the internet on start: no version checks or telemetry (offline),
+        // and in headless mode Expo neither fetches React Native DevTools' standalone shell through
+        // dotslash (the browser's own DevTools serve the browser build) nor asks for the network's
+        // address by DHCP nor announces the server over Bonjour.
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        // Headless mode would also skip the local check of the browser build's packages, saying so.
+        EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
         BROWSER: 'none',
         EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? apiBaseUrl,
         // The development server answers the browser build's ad-blocker probe.

@@ -10,6 +10,15 @@ const registrations = (page: Page) => {
   return seen;
 };
 
+/** The addresses the page asked for that answered 404: the emblem, the preloaded font, a favicon… */
+const notFound = (page: Page) => {
+  const seen: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) seen.push(response.url());
+  });
+  return seen;
+};
+
 async function closeStartupAd(page: Page): Promise<void> {
   await expect(page.getByTestId('test-ad')).toBeVisible();
   await page.getByTestId('test-ad-close').click();
@@ -31,6 +40,7 @@ test.describe('start-up', () => {
     void backend;
     await setTestAds(page, { loadMs: 800 });
     const registered = registrations(page);
+    const missing = notFound(page);
     await page.goto('/');
     await expect(page.getByText('Assista · Ganhe · Resgate')).toBeVisible();
     await expect(page.getByText('Carregando...')).toBeVisible();
@@ -42,6 +52,7 @@ test.describe('start-up', () => {
     await expectHomeShown(page);
     await expect(page.getByTestId('test-banner')).toBeVisible();
     await screenshot(page, 'main-shell-home');
+    expect(missing).toEqual([]);
     expect(registered).toHaveLength(1);
     const token = await storedPref(page, 'tk');
     expect(await storedPref(page, 'iid')).toMatch(/^[0-9a-f]{24}$/);

@@ -47,9 +47,15 @@ export function loggedUrl(request: FastifyRequest): string {
   return cut ? url.slice(0, cut.index) : url;
 }
 
+function isPreflight(request: FastifyRequest): boolean {
+  return request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+}
+
 /**
  * One short line per answered request ("GET /api/me 200 1.2 ms") instead of the framework's two
  * full ones: readable in development, and a third of the cost under load. LOG_LEVEL=warn hides them.
+ * A browser's CORS preflight (an OPTIONS asking `access-control-request-method`) comes before each of
+ * the browser build's requests and says nothing of its own: its line is written at debug.
  */
 export function logEachRequest(app: FastifyInstance, level: string): void {
   if (!['info', 'debug', 'trace'].includes(level)) return;
@@ -60,6 +66,7 @@ export function logEachRequest(app: FastifyInstance, level: string): void {
     const line = `${request.method} ${loggedUrl(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     const report = request.callbackReport;
     if (report) lines.info({ transaction_id: report.transactionId, outcome: report.outcome }, line);
+    else if (isPreflight(request)) lines.debug(line);
     else lines.info(line);
     done();
   });

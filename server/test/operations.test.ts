@@ -246,4 +246,46 @@ describe('operating the server and its admin command line', () => {
       assert.equal(redactUrl(url as string), expected);
     }
   });
+
+  test("a browser's CORS preflight is logged at debug only, and the request it precedes at info", async () => {
+    const preflight = {
+      method: 'OPTIONS' as const,
+      url: '/api/me',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    };
+    for (const [level, expected] of [
+      ['info', [[30, /^GET \/health 200 \d+\.\d ms$/]]],
+      [
+        'debug',
+        [
+          [20, /^OPTIONS \/api\/me 204 \d+\.\d ms$/],
+          [30, /^GET \/health 200 \d+\.\d ms$/],
+        ],
+      ],
+    ] as const) {
+      const lines: string[] = [];
+      const t = await startTestApp({ LOG_LEVEL: level }, { write: (line) => lines.push(line) });
+      try {
+        lines.length = 0;
+        const answer = await t.app.inject(preflight);
+        assert.equal(answer.statusCode, 204, answer.body);
+        assert.equal(answer.headers['access-control-allow-origin'], 'http://localhost:8081');
+        await t.get('/health');
+        const logged = lines
+          .map((line) => JSON.parse(line) as { level: number; msg: string })
+          .filter((line) => /^[A-Z]+ \//.test(line.msg));
+        assert.equal(logged.length, expected.length, `${level}: ${lines.join('')}`);
+        expected.forEach(([want, pattern], at) => {
+          assert.equal(logged[at]?.level, want, `${level}: ${lines.join('')}`);
+          assert.match(logged[at]?.msg ?? '', pattern);
+        });
+      } finally {
+        await t.close();
+      }
+    }
+  });
 });
