@@ -147,7 +147,9 @@ describe('the compiled server', () => {
     const consoleDir = path.join(dir, 'no-console');
     mkdirSync(consoleDir);
     const consolePort = await freePort();
+    const network = await startTestNetwork();
     const server = await startCompiled({
+      ...productionEnv(network.url),
       DATABASE_URL: `file:${path.join(dir, 'unbuilt-console.sqlite')}`,
       CONSOLE_PORT: String(consolePort),
       CONSOLE_DIR: consoleDir,
@@ -161,6 +163,7 @@ describe('the compiled server', () => {
       page = await fetch(`http://127.0.0.1:${consolePort}/saques`);
     } finally {
       assert.equal(await server.stop(), 0);
+      await network.close();
     }
     assert.equal(page.status, 503);
     assert.equal(((await page.json()) as { error: string }).error, 'console_not_built');
