@@ -124,7 +124,7 @@ async function main(): Promise<void> {
   const web = await serveDirectory(webBuildDir, webPort);
   const backend = new Backend();
   await backend.start();
-  backend.admin('set', 'allowance_spin', String(cpuSlowdowns.length));
+  backend.admin('set', 'allowance_spin', String(cpuSlowdowns.length), '--reason', 'medição');
   const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });

@@ -43,7 +43,7 @@ async function openSettings(page: Page) {
 
 test.describe('account deletion', () => {
   test.beforeEach(({ backend }) => {
-    backend.admin('set', 'min_withdraw', '10');
+    backend.admin('set', 'min_withdraw', '10', '--reason', 'preparo do teste');
   });
 
   test('a user with diamonds and a pending withdrawal deletes the account, and the app starts over on a new empty one', async ({

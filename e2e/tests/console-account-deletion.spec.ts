@@ -14,7 +14,7 @@ import { apiBaseUrl } from '../support/ports';
 
 test.describe('an account deleted at its owner’s request, from the console', () => {
   test.beforeEach(({ backend }) => {
-    backend.admin('set', 'min_withdraw', '10');
+    backend.admin('set', 'min_withdraw', '10', '--reason', 'preparo do teste');
   });
 
   test('an admin exports the account’s data, deletes it with a reason, and the audit shows it', async ({

@@ -17,7 +17,7 @@ import {
 
 test.describe('operator console', () => {
   test.beforeEach(({ backend }) => {
-    backend.admin('set', 'min_withdraw', '10');
+    backend.admin('set', 'min_withdraw', '10', '--reason', 'preparo do teste');
   });
 
   test('a payer marks one withdrawal sent and rejects another with a reason, which the user then reads', async ({
@@ -197,14 +197,14 @@ test.describe('operator console', () => {
     await logIn(page, 'ana', password);
     const refused = await consoleFetch(page, '/api/economy', {
       method: 'POST',
-      body: { key: 'min_withdraw', value: '1' },
+      body: { changes: [{ key: 'min_withdraw', value: '1' }], reason: 'teste' },
       csrf: 'none',
     });
     expect(refused.status).toBe(403);
     expect(refused.body.error).toBe('csrf');
     const accepted = await consoleFetch(page, '/api/economy', {
       method: 'POST',
-      body: { key: 'goal', value: '60' },
+      body: { changes: [{ key: 'goal', value: '60' }], reason: 'teste' },
     });
     expect(accepted.status).toBe(200);
     expect(backend.admin('show')).toMatch(/min_withdraw = 10\n/);

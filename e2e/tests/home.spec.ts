@@ -64,7 +64,7 @@ test.describe('home tab', () => {
   });
 
   test('a server in maintenance shows the red badge', async ({ page, backend }) => {
-    backend.admin('set', 'server_online', 'false');
+    backend.admin('set', 'server_online', 'false', '--reason', 'preparo do teste');
     await startApp(page);
     const badge = home(page).getByTestId('server-status');
     await expect(badge).toHaveText('Servidor em manutenção');
@@ -77,7 +77,7 @@ test.describe('home tab', () => {
     context,
     backend,
   }) => {
-    backend.admin('set', 'min_withdraw', '1000');
+    backend.admin('set', 'min_withdraw', '1000', '--reason', 'preparo do teste');
     await startApp(page);
 
     await home(page).getByTestId('home-bell').click();

@@ -23,7 +23,7 @@ test('with the system font at 1.3×, no text on any screen is cut off', async ({
   test.setTimeout(150_000);
   await setTestAds(page, { loadMs: 100, rewardSeconds: 1 });
   await scaleText(page, factor);
-  backend.admin('set', 'min_withdraw', '5');
+  backend.admin('set', 'min_withdraw', '5', '--reason', 'preparo do teste');
   backend.admin(
     'review-add',
     '5',
@@ -75,7 +75,7 @@ test('with the system font at 1.3×, no text on any screen is cut off', async ({
   await page.getByRole('textbox', { name: 'ID do jogo' }).fill('12345678');
   await look(page, 'withdraw');
   // The thanks video's page, left with its close control (which sends nothing).
-  backend.admin('set', 'thanks_video_url', backend.thanksVideoUrl);
+  backend.admin('set', 'thanks_video_url', backend.thanksVideoUrl, '--reason', 'preparo do teste');
   await page.reload();
   await page.getByTestId('test-ad-close').click();
   await tab(page, 'Sacar').click();
@@ -85,7 +85,7 @@ test('with the system font at 1.3×, no text on any screen is cut off', async ({
   await expect(page.getByText('Uma mensagem para você')).toBeVisible();
   await look(page, 'thanks-video');
   await page.getByRole('button', { name: 'Fechar' }).click();
-  backend.admin('set', 'thanks_video_url', '');
+  backend.admin('set', 'thanks_video_url', '', '--reason', 'preparo do teste');
   await page.reload();
   await page.getByTestId('test-ad-close').click();
   await tab(page, 'Sacar').click();

@@ -46,7 +46,7 @@ const planRow = (dialog: ReturnType<Page['getByRole']>, user: User) =>
 
 test.describe('payouts', () => {
   test.beforeEach(({ backend }) => {
-    backend.admin('set', 'min_withdraw', '10');
+    backend.admin('set', 'min_withdraw', '10', '--reason', 'preparo do teste');
   });
 
   test('a payer exports a batch that a second payer can neither export nor settle, and its result applies once', async ({

@@ -33,7 +33,9 @@ test.describe('the compiled server', () => {
     await page.getByRole('tab', { name: /Roleta/ }).click();
     await expect(page.getByTestId('tab-content-roulette')).toBeVisible();
 
-    expect(backend.admin('set', 'server_online', 'false').trim()).toBe('server_online = false');
+    expect(backend.admin('set', 'server_online', 'false', '--reason', 'preparo do teste').trim()).toBe(
+      'server_online = false',
+    );
     // The server keeps the economy for up to a second: a reload inside it still reads the old value.
     await expect(async () => {
       await page.reload();

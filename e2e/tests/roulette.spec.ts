@@ -58,7 +58,7 @@ test.describe('roulette', () => {
 
     for (const [index, spin] of spins.entries()) {
       // Only this prize can be drawn for the next verified spin.
-      backend.admin('set', 'spin_prizes', `${spin.prize}:1`);
+      backend.admin('set', 'spin_prizes', `${spin.prize}:1`, '--reason', 'preparo do teste');
       await page.getByTestId('spin-button').click();
       await watchToTheEnd(page);
       const left = 2 - index;

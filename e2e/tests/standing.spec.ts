@@ -61,7 +61,7 @@ test.describe('the account stays fresh', () => {
     await expect(page.getByText('Área liberada após atingir 500 Diamantes.')).toBeVisible();
     await page.evaluate(() => Object.assign(window, { samePage: true }));
 
-    backend.admin('set', 'min_withdraw', '300');
+    backend.admin('set', 'min_withdraw', '300', '--reason', 'preparo do teste');
     await page.clock.fastForward(pastFreshness);
     await leaveAndComeBack(page);
     await expect(page.getByText('Área liberada após atingir 300 Diamantes.')).toBeVisible();
@@ -74,7 +74,7 @@ test.describe('every withdrawal has an outcome', () => {
     page,
     backend,
   }) => {
-    backend.admin('set', 'min_withdraw', '5');
+    backend.admin('set', 'min_withdraw', '5', '--reason', 'preparo do teste');
     await page.clock.install();
     await startApp(page);
     await watchOneAd(page, 5);

@@ -79,7 +79,7 @@ test.describe('withdraw tab', () => {
     await expect(form(page).send).toHaveAttribute('aria-disabled', 'true');
     await screenshot(page, 'withdraw-locked');
 
-    backend.admin('set', 'min_withdraw', '5');
+    backend.admin('set', 'min_withdraw', '5', '--reason', 'preparo do teste');
     await watchOneAd(page, 5);
     await openWithdrawTab(page);
     await expect(page.getByTestId('withdraw-balance')).toHaveText('5');
@@ -93,7 +93,7 @@ test.describe('withdraw tab', () => {
     page,
     backend,
   }) => {
-    backend.admin('set', 'min_withdraw', '5');
+    backend.admin('set', 'min_withdraw', '5', '--reason', 'preparo do teste');
     const requests = withdrawalRequests(page);
     await startApp(page);
     await watchOneAd(page, 5);
@@ -150,8 +150,8 @@ test.describe('withdraw tab', () => {
     page,
     backend,
   }) => {
-    backend.admin('set', 'min_withdraw', '5');
-    backend.admin('set', 'thanks_video_url', backend.thanksVideoUrl);
+    backend.admin('set', 'min_withdraw', '5', '--reason', 'preparo do teste');
+    backend.admin('set', 'thanks_video_url', backend.thanksVideoUrl, '--reason', 'preparo do teste');
     const requests = withdrawalRequests(page);
     await startApp(page);
     await watchOneAd(page, 5);
@@ -189,8 +189,14 @@ test.describe('withdraw tab', () => {
     page,
     backend,
   }) => {
-    backend.admin('set', 'min_withdraw', '5');
-    backend.admin('set', 'thanks_video_url', `${backend.thanksVideoUrl}.missing`);
+    backend.admin('set', 'min_withdraw', '5', '--reason', 'preparo do teste');
+    backend.admin(
+      'set',
+      'thanks_video_url',
+      `${backend.thanksVideoUrl}.missing`,
+      '--reason',
+      'preparo do teste',
+    );
     const requests = withdrawalRequests(page);
     await startApp(page);
     await watchOneAd(page, 5);

@@ -23,7 +23,11 @@ describe('admin command line', () => {
       ['reward_card1', '7'],
       ['allowance_spin', '5'],
     ]) {
-      assert.equal((await admin('set', key as string, value as string)).status, 0, key);
+      assert.equal(
+        (await admin('set', key as string, value as string, '--reason', 'ajuste de teste')).status,
+        0,
+        key,
+      );
     }
     const me = (await t.get('/api/me', user.token)).json();
     assert.deepEqual(
@@ -40,10 +44,14 @@ describe('admin command line', () => {
       ['invite_link', 'https://brintova.app/convite'],
       ['no_such_key', '1'],
     ]) {
-      assert.equal((await admin('set', key as string, value as string)).status, 1, `${key}=${value}`);
+      assert.equal(
+        (await admin('set', key as string, value as string, '--reason', 'ajuste de teste')).status,
+        1,
+        `${key}=${value}`,
+      );
     }
     assert.match((await admin('show')).text, /min_withdraw = 300/);
-    assert.equal((await admin('set', 'thanks_video_url', '')).status, 0);
+    assert.equal((await admin('set', 'thanks_video_url', '', '--reason', 'sem vídeo')).status, 0);
     assert.equal((await t.get('/api/me', user.token)).json().thanks_video_url, '');
   });
 

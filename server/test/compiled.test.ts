@@ -187,7 +187,10 @@ describe('the compiled server', () => {
     const help = spawnSync(adminBin, ['--help'], { env: cleanEnv(env), encoding: 'utf8' });
     assert.equal(help.status, 0, help.stderr);
     assert.match(help.stdout, /^Usage: brintova-admin <command>/);
-    const set = spawnSync(adminBin, ['set', 'min_withdraw', '700'], { env: cleanEnv(env), encoding: 'utf8' });
+    const set = spawnSync(adminBin, ['set', 'min_withdraw', '700', '--reason', 'preparo do teste'], {
+      env: cleanEnv(env),
+      encoding: 'utf8',
+    });
     assert.deepEqual([set.status, set.stdout.trim()], [0, 'min_withdraw = 700'], set.stderr);
 
     // The same launcher in a checkout that was never built.

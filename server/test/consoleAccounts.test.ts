@@ -208,9 +208,19 @@ describe('accounts in the console', () => {
     const rich = await signalsOf(earner.player_id);
     assert.deepEqual(rich.signals, ['high_earning']);
     assert.deepEqual(rich.signal_details.high_earning_days, [{ day: '2026-06-15', earned: 501 }]);
-    await consolePost(t, '/api/economy', { key: 'daily_earning_alert', value: '0' }, admin);
+    await consolePost(
+      t,
+      '/api/economy',
+      { changes: [{ key: 'daily_earning_alert', value: '0' }], reason: 'ajuste' },
+      admin,
+    );
     assert.deepEqual((await signalsOf(earner.player_id)).signals, []);
-    await consolePost(t, '/api/economy', { key: 'daily_earning_alert', value: '500' }, admin);
+    await consolePost(
+      t,
+      '/api/economy',
+      { changes: [{ key: 'daily_earning_alert', value: '500' }], reason: 'ajuste' },
+      admin,
+    );
 
     // The queue shows and filters by them.
     const queue = (await consoleGet(t, '/api/withdrawals/pending?signals=only&page_size=200', viewer)).json();
@@ -288,8 +298,13 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       ),
     );
     assert.deepEqual(listed.wheel_prizes, [1, 5, 10, 400, 0]);
-    const changed = await consolePost(t, '/api/economy', { key: 'min_withdraw', value: '300' }, admin);
-    assert.deepEqual(changed.json(), { key: 'min_withdraw', value: '300', changed: true });
+    const changed = await consolePost(
+      t,
+      '/api/economy',
+      { changes: [{ key: 'min_withdraw', value: '300' }], reason: 'ajuste' },
+      admin,
+    );
+    assert.deepEqual(changed.json(), { settings: [{ key: 'min_withdraw', value: '300', changed: true }] });
     const user = await t.register();
     assert.equal((await t.get('/api/me', user.token)).json().min_withdraw, 300);
     for (const [key, value] of [
@@ -298,11 +313,23 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       ['thanks_video_url', 'javascript:alert(1)'],
       ['invite_link', 'https://brintova.app/convite'],
     ]) {
-      const refused = await consolePost(t, '/api/economy', { key, value }, admin);
+      const refused = await consolePost(
+        t,
+        '/api/economy',
+        { changes: [{ key, value }], reason: 'ajuste' },
+        admin,
+      );
       assert.deepEqual([refused.statusCode, refused.json().error], [400, 'bad_value'], `${key}=${value}`);
     }
     assert.equal(
-      (await consolePost(t, '/api/economy', { key: 'no_such', value: '1' }, admin)).statusCode,
+      (
+        await consolePost(
+          t,
+          '/api/economy',
+          { changes: [{ key: 'no_such', value: '1' }], reason: 'ajuste' },
+          admin,
+        )
+      ).statusCode,
       400,
     );
     const audit = (await consoleGet(t, '/api/audit?kind=economy.set', admin)).json();
@@ -316,35 +343,187 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       [['min_withdraw', '500', '300', 'ada']],
     );
     // The same value again, from either face, changes nothing and writes no row.
-    const again = await consolePost(t, '/api/economy', { key: 'min_withdraw', value: '300' }, admin);
-    assert.deepEqual(again.json(), { key: 'min_withdraw', value: '300', changed: false });
+    const again = await consolePost(
+      t,
+      '/api/economy',
+      { changes: [{ key: 'min_withdraw', value: '300' }], reason: 'ajuste' },
+      admin,
+    );
+    assert.deepEqual(again.json(), { settings: [{ key: 'min_withdraw', value: '300', changed: false }] });
     const lines: string[] = [];
     assert.equal(
-      await runAdminCommand(t.db, ['set', 'min_withdraw', '300'], (l) => lines.push(l), noon, {
-        actor: cliActor,
-      }),
+      await runAdminCommand(
+        t.db,
+        ['set', 'min_withdraw', '300', '--reason', 'preparo do teste'],
+        (l) => lines.push(l),
+        noon,
+        {
+          actor: cliActor,
+        },
+      ),
       0,
     );
     assert.deepEqual(lines, ['Nada mudou.']);
     assert.equal((await consoleGet(t, '/api/audit?kind=economy.set', admin)).json().total, 1);
   });
 
-  test('a roulette prize without a segment of its own is refused on both faces, saying so', async () => {
-    const refused = await consolePost(t, '/api/economy', { key: 'spin_prizes', value: '7:100' }, admin);
-    assert.equal(refused.statusCode, 400);
-    assert.match(refused.json().message, /O prêmio 7 não tem casa própria na roleta/);
+  test('a change needs a reason, kept in each audit row; one refused value leaves every value as it was', async () => {
+    const economy = async () =>
+      Object.fromEntries(
+        (await consoleGet(t, '/api/economy', admin))
+          .json()
+          .settings.map((s: { key: string; value: string }) => [s.key, s.value]),
+      );
+    const before = await economy();
+    for (const reason of [undefined, '', '   \n ']) {
+      const refused = await consolePost(
+        t,
+        '/api/economy',
+        { changes: [{ key: 'reward_card1', value: '8' }], ...(reason === undefined ? {} : { reason }) },
+        admin,
+      );
+      assert.deepEqual(
+        [refused.statusCode, refused.json()],
+        [400, { error: 'reason_required', message: 'Escreva o motivo.' }],
+        JSON.stringify(reason),
+      );
+    }
+    const partly = await consolePost(
+      t,
+      '/api/economy',
+      {
+        changes: [
+          { key: 'reward_card1', value: '8' },
+          { key: 'allowance_card2', value: 'muitos' },
+        ],
+        reason: 'Campanha de janeiro',
+      },
+      admin,
+    );
+    assert.deepEqual(
+      [partly.statusCode, partly.json().error, partly.json().message],
+      [400, 'bad_value', 'allowance_card2: Digite um número inteiro de 0 a 999999999.'],
+    );
+    assert.deepEqual(await economy(), before);
+
+    const saved = await consolePost(
+      t,
+      '/api/economy',
+      {
+        changes: [
+          { key: 'reward_card1', value: '8' },
+          { key: 'allowance_card2', value: '4' },
+          { key: 'goal', value: before.goal },
+        ],
+        reason: '  Campanha de janeiro\nrevisar em fevereiro ',
+      },
+      admin,
+    );
+    assert.deepEqual(saved.json().settings, [
+      { key: 'reward_card1', value: '8', changed: true },
+      { key: 'allowance_card2', value: '4', changed: true },
+      { key: 'goal', value: before.goal, changed: false },
+    ]);
+    const audit = (await consoleGet(t, '/api/audit?kind=economy.set&page_size=2', admin)).json();
+    assert.deepEqual(
+      audit.rows.map((r: { target: string; old_value: string; new_value: string; reason: string }) => [
+        r.target,
+        r.old_value,
+        r.new_value,
+        r.reason,
+      ]),
+      [
+        ['allowance_card2', '3', '4', 'Campanha de janeiro\nrevisar em fevereiro'],
+        ['reward_card1', '5', '8', 'Campanha de janeiro\nrevisar em fevereiro'],
+      ],
+    );
+    const twice = await consolePost(
+      t,
+      '/api/economy',
+      {
+        changes: [
+          { key: 'goal', value: '51' },
+          { key: 'goal', value: '52' },
+        ],
+        reason: 'duas vezes',
+      },
+      admin,
+    );
+    assert.deepEqual([twice.statusCode, twice.json().error], [400, 'bad_value']);
+
+    // The command line asks for the reason too, and keeps it.
     const lines: string[] = [];
+    const say = (line: string) => lines.push(line);
     assert.equal(
-      await runAdminCommand(t.db, ['set', 'spin_prizes', '1:10,7:100,3:1'], (l) => lines.push(l), noon, {
+      await runAdminCommand(t.db, ['set', 'reward_card2', '12'], say, noon, { actor: cliActor }),
+      1,
+    );
+    assert.match(lines.join('\n'), /needs --reason "TEXT"/);
+    assert.equal(
+      await runAdminCommand(t.db, ['set', 'reward_card2', '12', '--reason', ''], say, noon, {
         actor: cliActor,
       }),
       1,
     );
-    assert.match(lines.join('\n'), /Os prêmios 7 e 3 não têm casa própria na roleta/);
+    assert.match(lines.join('\n'), /error: Escreva o motivo\./);
+    assert.equal((await economy()).reward_card2, '10');
     assert.equal(
-      await runAdminCommand(t.db, ['set', 'spin_prizes', '1:10,5:5,10:3,400:1,0:20'], () => {}, noon, {
+      await runAdminCommand(t.db, ['set', '--reason=Teste A/B', 'reward_card2', '12'], say, noon, {
         actor: cliActor,
       }),
+      0,
+    );
+    const cli = (await consoleGet(t, '/api/audit?kind=economy.set&target=reward_card2', admin)).json();
+    assert.deepEqual(
+      cli.rows.map((r: { operator: string; new_value: string; reason: string }) => [
+        r.operator,
+        r.new_value,
+        r.reason,
+      ]),
+      [['cli:test', '12', 'Teste A/B']],
+    );
+    for (const [key, value] of [
+      ['reward_card1', '5'],
+      ['allowance_card2', '3'],
+      ['reward_card2', '10'],
+    ] as const) {
+      await consolePost(t, '/api/economy', { changes: [{ key, value }], reason: 'de volta' }, admin);
+    }
+  });
+
+  test('a roulette prize without a segment of its own is refused on both faces, saying so', async () => {
+    const refused = await consolePost(
+      t,
+      '/api/economy',
+      { changes: [{ key: 'spin_prizes', value: '7:100' }], reason: 'ajuste' },
+      admin,
+    );
+    assert.equal(refused.statusCode, 400);
+    assert.match(refused.json().message, /O prêmio 7 não tem casa própria na roleta/);
+    const lines: string[] = [];
+    assert.equal(
+      await runAdminCommand(
+        t.db,
+        ['set', 'spin_prizes', '1:10,7:100,3:1', '--reason', 'preparo do teste'],
+        (l) => lines.push(l),
+        noon,
+        {
+          actor: cliActor,
+        },
+      ),
+      1,
+    );
+    assert.match(lines.join('\n'), /Os prêmios 7 e 3 não têm casa própria na roleta/);
+    assert.equal(
+      await runAdminCommand(
+        t.db,
+        ['set', 'spin_prizes', '1:10,5:5,10:3,400:1,0:20', '--reason', 'preparo do teste'],
+        () => {},
+        noon,
+        {
+          actor: cliActor,
+        },
+      ),
       0,
     );
     // A value stored before the rule keeps working as it was.
@@ -456,8 +635,10 @@ describe('economy, reviews, audit and dashboard in the console', () => {
 
   test('the audit is newest first and filters by operator and kind', async () => {
     const otto = await signIn(t, 'otto', 'admin');
-    await consolePost(t, '/api/economy', { key: 'goal', value: '60' }, otto);
-    await runAdminCommand(t.db, ['set', 'goal', '70'], () => {}, noon, { actor: cliActor });
+    await consolePost(t, '/api/economy', { changes: [{ key: 'goal', value: '60' }], reason: 'ajuste' }, otto);
+    await runAdminCommand(t.db, ['set', 'goal', '70', '--reason', 'preparo do teste'], () => {}, noon, {
+      actor: cliActor,
+    });
     const all = (await consoleGet(t, '/api/audit', admin)).json();
     assert.deepEqual(
       all.rows.slice(0, 2).map((r: { operator: string; new_value: string }) => [r.operator, r.new_value]),
@@ -483,7 +664,12 @@ describe('economy, reviews, audit and dashboard in the console', () => {
       [Date.UTC(2026, 5, 16, 3, 30, 5), '62'],
       [Date.UTC(2026, 5, 17, 3, 0, 0), '63'],
     ] as const) {
-      assert.equal(await runAdminCommand(t.db, ['set', 'goal', value], () => {}, at, { actor: cliActor }), 0);
+      assert.equal(
+        await runAdminCommand(t.db, ['set', 'goal', value, '--reason', 'preparo do teste'], () => {}, at, {
+          actor: cliActor,
+        }),
+        0,
+      );
     }
     const day = async (query: string) =>
       (await consoleGet(t, `/api/audit?kind=economy.set&target=goal&${query}`, admin))

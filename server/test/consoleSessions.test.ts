@@ -218,7 +218,7 @@ const routeTable = (
   ['POST', `/api/accounts/${player}/delete`, 'admin', { reason: '' }],
   ['POST', `/api/accounts/${player}/export`, 'admin', {}],
   ['GET', '/api/economy', 'viewer'],
-  ['POST', '/api/economy', 'admin', { key: 'min_withdraw', value: 'x' }],
+  ['POST', '/api/economy', 'admin', { changes: [{ key: 'min_withdraw', value: 'x' }], reason: 'x' }],
   ['GET', '/api/reviews', 'viewer'],
   ['POST', '/api/reviews', 'admin', { stars: 9 }],
   ['POST', '/api/reviews/999999', 'admin', { stars: 9 }],

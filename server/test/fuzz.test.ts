@@ -169,7 +169,7 @@ describe('fuzzed console requests', () => {
     ['POST', '/api/accounts/:player/ban', ['reason']],
     ['POST', '/api/accounts/:player/unban', ['reason']],
     ['GET', '/api/economy', []],
-    ['POST', '/api/economy', ['key', 'value']],
+    ['POST', '/api/economy', ['changes', 'reason']],
     ['GET', '/api/reviews', []],
     ['POST', '/api/reviews', ['stars', 'display_name', 'body', 'published']],
     ['POST', '/api/reviews/:id/published', ['published']],

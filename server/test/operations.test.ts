@@ -69,7 +69,7 @@ describe('operating the server and its admin command line', () => {
     assert.equal(existsSync(file), false);
     // A command that writes may start a fresh database, and says which.
     const created = path.join(dir, 'fresh.sqlite');
-    const set = await run('src/admin.ts', ['set', 'min_withdraw', '700'], {
+    const set = await run('src/admin.ts', ['set', 'min_withdraw', '700', '--reason', 'preparo do teste'], {
       DATABASE_URL: `file:${created}`,
     });
     assert.equal(set.status, 0, set.stderr);
@@ -145,7 +145,7 @@ describe('operating the server and its admin command line', () => {
       for (const [url, expected] of scriptCases) {
         const result = await run(
           script,
-          script.endsWith('admin.ts') ? ['set', 'goal', '40'] : [],
+          script.endsWith('admin.ts') ? ['set', 'goal', '40', '--reason', 'preparo do teste'] : [],
           { DATABASE_URL: url },
           unprivileged ?? {},
         );

@@ -77,7 +77,7 @@ describe('referral', () => {
   });
 
   test('the inviter is paid once, when the friend reaches the goal with ad diamonds', async () => {
-    await runAdminCommand(t.db, ['set', 'goal', '20'], () => {});
+    await runAdminCommand(t.db, ['set', 'goal', '20', '--reason', 'preparo do teste'], () => {});
     const inviter = await t.register();
     const friend = await t.register();
     await redeem(friend.token, (await referral(inviter.token)).code);
@@ -95,7 +95,7 @@ describe('referral', () => {
     const summary = await referral(inviter.token);
     assert.deepEqual([summary.invited, summary.pending, summary.rewarded, summary.earned], [1, 0, 1, 80]);
     assert.deepEqual(await ledgerSum(t.db, inviter.player_id), { balance: 80, ledger: 80 });
-    await runAdminCommand(t.db, ['set', 'goal', '50'], () => {});
+    await runAdminCommand(t.db, ['set', 'goal', '50', '--reason', 'preparo do teste'], () => {});
   });
 
   const idOf = async (user: { player_id: string }) =>

@@ -37,7 +37,9 @@ describe("another process holding SQLite's write lock", { skip: usesPostgres }, 
     await lock.locked;
     const lockedAt = Date.now();
     const credit = answeredAt(rewarded(user, nonce));
-    const change = answeredAt(runAdminCommand(t.db, ['set', 'min_withdraw', '400'], () => {}));
+    const change = answeredAt(
+      runAdminCommand(t.db, ['set', 'min_withdraw', '400', '--reason', 'preparo do teste'], () => {}),
+    );
     const health = await answeredAt(t.get('/health'));
     const me = await answeredAt(t.get('/api/me', user.token));
     const releasedAt = await lock.releasedAt;

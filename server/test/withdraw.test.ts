@@ -42,7 +42,7 @@ describe('withdrawals', () => {
   });
 
   test('with no minimum, an empty balance says there is nothing to withdraw', async () => {
-    await admin('set', 'min_withdraw', '0');
+    await admin('set', 'min_withdraw', '0', '--reason', 'preparo do teste');
     try {
       const user = await t.register();
       const empty = await withdraw(user.token, '12345');
@@ -53,7 +53,7 @@ describe('withdrawals', () => {
       await grant(t.db, user.player_id, 1);
       assert.equal((await withdraw(user.token, '12345')).statusCode, 200);
     } finally {
-      await admin('set', 'min_withdraw', '500');
+      await admin('set', 'min_withdraw', '500', '--reason', 'preparo do teste');
     }
   });
 

@@ -17,7 +17,7 @@ import { findLedgerMismatches } from '../ledger.js';
 import { banAccount, unbanAccount } from '../operations/accountOps.js';
 import { deleteAccount } from '../operations/deletionOps.js';
 import { exportAccount, exportFile } from '../operations/exportOps.js';
-import { setEconomyValue } from '../operations/economyOps.js';
+import { setEconomyValues } from '../operations/economyOps.js';
 import type { Actor } from '../operations/actor.js';
 import { isRole, perform, roles } from '../operations/operation.js';
 import {
@@ -362,22 +362,25 @@ export const adminCommands: readonly AdminCommand[] = [
   },
   {
     name: 'set',
-    arguments: '<key> <value>',
-    help: 'change one setting (keys below)',
+    arguments: '<key> <value> --reason TEXT',
+    help: 'change one setting (keys below); the reason is kept in the audit',
     group: 'Economy',
     readOnly: false,
     run: async (env, args) => {
-      const key = required(args[0], 'a key');
+      const { rest, values } = options(args, ['reason']);
+      const key = required(rest[0], 'a key');
       if (!isEconomyKey(key)) throw new UsageError(`unknown key "${key}"; known: ${economyKeys.join(', ')}`);
-      if (args.length !== 2) throw new UsageError('expected exactly one value (quote it if it has spaces)');
-      const set = await perform(
+      if (rest.length !== 2) throw new UsageError('expected exactly one value (quote it if it has spaces)');
+      const reason = values.get('reason');
+      if (reason === undefined) throw new UsageError('this needs --reason "TEXT", kept in the audit');
+      const [set] = await perform(
         env.db,
-        setEconomyValue,
+        setEconomyValues,
         env.actor,
-        { key, value: args[1] as string },
+        { changes: [{ key, value: rest[1] as string }], reason },
         env.now,
       );
-      env.out(set.changed ? `${key} = ${set.value}` : unchanged);
+      env.out(set?.changed ? `${key} = ${set.value}` : unchanged);
       return 0;
     },
   },

@@ -256,11 +256,18 @@ export const EconomyAnswer = Type.Object({
   settings: Type.Array(Type.Object({ key: Type.String(), value: Type.String(), help: Type.String() })),
   wheel_prizes: Type.Array(Type.Integer()),
 });
-export const EconomyBody = Type.Object({ key: EconomyKeySchema, value: text(2000) }, closed);
+export const EconomyBody = Type.Object(
+  {
+    changes: Type.Array(Type.Object({ key: EconomyKeySchema, value: text(2000) }, closed), {
+      minItems: 1,
+      maxItems: economyKeys.length,
+    }),
+    reason: Type.Optional(text(2000)),
+  },
+  closed,
+);
 export const EconomySetAnswer = Type.Object({
-  key: Type.String(),
-  value: Type.String(),
-  changed: Type.Boolean(),
+  settings: Type.Array(Type.Object({ key: Type.String(), value: Type.String(), changed: Type.Boolean() })),
 });
 
 export const ReviewRow = Type.Object({

@@ -1,4 +1,5 @@
 import {
+  EconomyValueError,
   formatEconomyValue,
   formatSpinPrizes,
   parseEconomyValue,
@@ -8,27 +9,66 @@ import {
   type SpinPrize,
 } from '../economy.js';
 import { operation } from './operation.js';
+import { operatorReason } from './reasons.js';
+
+export interface EconomyChange {
+  key: EconomyKey;
+  value: string;
+}
+
+export interface EconomyChangeResult {
+  key: EconomyKey;
+  value: string;
+  changed: boolean;
+}
 
 /**
- * Changes one economy setting after the one check both faces share; the audit keeps both values. The
- * same value set again changes nothing and writes no audit row.
+ * Changes one or more economy settings together, after the one check both faces share, for a reason
+ * the operator gives: every value is checked before any is written, so a refused value leaves them
+ * all as they were. Each changed key gets its own audit row with both values and the reason; a key
+ * set to the value it already has changes nothing and writes no row.
  */
-export const setEconomyValue = operation({
+export const setEconomyValues = operation({
   kind: 'economy.set',
   role: 'admin',
-  async run(ctx, input: { key: EconomyKey; value: string }) {
-    const parsed = parseEconomyValue(input.key, input.value);
-    const before = formatEconomyValue(input.key, await readStoredEconomy(ctx.trx));
-    const after = input.key === 'spin_prizes' ? formatSpinPrizes(parsed as SpinPrize[]) : String(parsed);
-    if (after === before) return { key: input.key, value: after, changed: false };
-    await writeEconomyValue(ctx.trx, input.key, input.value);
-    await ctx.audit({
-      kind: 'economy.set',
-      target_type: 'economy',
-      target: input.key,
-      old_value: before,
-      new_value: after,
+  async run(ctx, input: { changes: EconomyChange[]; reason: string | undefined }) {
+    const reason = operatorReason(input.reason);
+    const seen = new Set<EconomyKey>();
+    for (const { key } of input.changes) {
+      if (seen.has(key)) throw new EconomyValueError(`${key} aparece mais de uma vez.`);
+      seen.add(key);
+    }
+    const parsed = input.changes.map(({ key, value }) => {
+      try {
+        const result = parseEconomyValue(key, value);
+        return key === 'spin_prizes' ? formatSpinPrizes(result as SpinPrize[]) : String(result);
+      } catch (error) {
+        if (error instanceof EconomyValueError && input.changes.length > 1) {
+          throw new EconomyValueError(`${key}: ${error.message}`);
+        }
+        throw error;
+      }
     });
-    return { key: input.key, value: after, changed: true };
+    const stored = await readStoredEconomy(ctx.trx);
+    const results: EconomyChangeResult[] = [];
+    for (const [i, { key, value }] of input.changes.entries()) {
+      const before = formatEconomyValue(key, stored);
+      const after = parsed[i] as string;
+      if (after === before) {
+        results.push({ key, value: after, changed: false });
+        continue;
+      }
+      await writeEconomyValue(ctx.trx, key, value);
+      await ctx.audit({
+        kind: 'economy.set',
+        target_type: 'economy',
+        target: key,
+        old_value: before,
+        new_value: after,
+        reason,
+      });
+      results.push({ key, value: after, changed: true });
+    }
+    return results;
   },
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { economyHelp, economyKeys, formatEconomyValue, readStoredEconomy } from '../../economy.js';
-import { setEconomyValue } from '../../operations/economyOps.js';
+import { setEconomyValues } from '../../operations/economyOps.js';
 import { perform } from '../../operations/operation.js';
 import { addReviewOp, deleteReviewOp, editReviewOp, publishReviewOp } from '../../operations/reviewOps.js';
 import { allReviews } from '../../reviews.js';
@@ -47,7 +47,9 @@ export function economyRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     api.post(
       '/economy',
       { schema: { body: EconomyBody, response: answers(EconomySetAnswer) }, config: { role: 'admin' } },
-      async (request) => perform(db, setEconomyValue, actorOf(request), request.body, ctx.now()),
+      async (request) => ({
+        settings: await perform(db, setEconomyValues, actorOf(request), request.body, ctx.now()),
+      }),
     );
 
     api.get(
