@@ -189,11 +189,9 @@ export interface EconomyAnswer {
   wheel_prizes: number[];
 }
 
-/** `changed: false`: the value was already so, and nothing was written. */
+/** One line per key sent; `changed: false`: the value was already so, and nothing was written. */
 export interface EconomySetAnswer {
-  key: string;
-  value: string;
-  changed: boolean;
+  settings: { key: string; value: string; changed: boolean }[];
 }
 
 export interface ChangedAnswer {

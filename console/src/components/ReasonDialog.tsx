@@ -24,6 +24,7 @@ export function ReasonDialog({
   color = 'red',
   maxLength,
   option,
+  details,
   confirmDisabled = false,
   onConfirm,
   onClose,
@@ -36,6 +37,8 @@ export function ReasonDialog({
   color?: string;
   maxLength: number;
   option?: ReasonOption;
+  /** Shown under the text, as it is: a list or a table the action concerns. */
+  details?: ReactNode;
   /** Off while there is nothing the action could apply to. */
   confirmDisabled?: boolean;
   onConfirm: (reason: string) => Promise<void>;
@@ -53,6 +56,7 @@ export function ReasonDialog({
     <Modal opened={opened} onClose={busy ? () => undefined : onClose} title={title} centered>
       <Stack>
         {children ? <Text size="sm">{children}</Text> : null}
+        {details}
         {option ? (
           <Checkbox
             label={option.label}

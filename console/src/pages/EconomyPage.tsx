@@ -1,73 +1,121 @@
 import { Alert, Button, Code, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 
-import { api, ConsoleApiError } from '../api/client';
+import { api } from '../api/client';
 import type { EconomyAnswer, EconomySetAnswer, Operator } from '../api/types';
 import { LoadState } from '../components/LoadState';
-import { economyLabels, formatNumber } from '../lib/format';
+import { ReasonDialog } from '../components/ReasonDialog';
+import { economyCost, formatChance, formatHundredths, type EconomyCost } from '../lib/economyCost';
+import { economyLabels, formatNumber, plural } from '../lib/format';
 import { useLoad } from '../lib/useLoad';
-import { useShown } from '../lib/useShown';
 
-function SettingForm({
-  settingKey,
-  current,
-  onSaving,
-  onSaved,
+type Values = Record<string, string>;
+
+const shownValue = (value: string | undefined) => (value === undefined || value === '' ? '(vazio)' : value);
+
+/** Today's figures beside the ones of the values on screen, while they are being edited. */
+function CostTable({
+  saved,
+  edited,
+  editing,
 }: {
-  settingKey: string;
-  current: string;
-  /** A new save starts: the page's last message no longer holds. */
-  onSaving: () => void;
-  onSaved: (answer: EconomySetAnswer) => void;
+  saved: EconomyCost;
+  edited: EconomyCost;
+  editing: boolean;
 }) {
-  const [value, setValue] = useState(current);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
-  useEffect(() => setValue(current), [current]);
-
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
-    onSaving();
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await api.post<EconomySetAnswer>('/api/economy', { key: settingKey, value });
-      if (!shown.current) return;
-      onSaved(answer);
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(failure instanceof ConsoleApiError ? failure.message : 'Não foi possível salvar.');
-    }
-    if (shown.current) setBusy(false);
+  const prizes = [
+    ...new Set([...(edited.prizes ?? []).map((p) => p.prize), ...(saved.prizes ?? []).map((p) => p.prize)]),
+  ];
+  const chance = (cost: EconomyCost, prize: number) => {
+    if (!cost.prizes) return '—';
+    const found = cost.prizes.find((p) => p.prize === prize);
+    // A prize missing from a list that counts has no chance there; with no weight, nothing does.
+    return formatChance(found ? found.chance : cost.problem ? null : 0n);
   };
-
+  const lines: [label: string, pick: (cost: EconomyCost) => string, strong?: boolean][] = [
+    ...prizes.map(
+      (prize) =>
+        [
+          `Chance do prêmio ${prize === 0 ? '0 (Boa Sorte!)' : formatNumber(prize)}`,
+          (cost: EconomyCost) => chance(cost, prize),
+        ] as [string, (cost: EconomyCost) => string],
+    ),
+    ['Diamantes esperados por giro', (cost) => formatHundredths(cost.perSpin)],
+    ['Anúncios do dia (cartão 1 e cartão 2, todos)', (cost) => formatHundredths(cost.cards)],
+    ['Giros do dia (todos)', (cost) => formatHundredths(cost.spins)],
+    ['Por dia, de um usuário que usa tudo', (cost) => formatHundredths(cost.perDay), true],
+    ['Bônus de quem usa um código (uma vez por usuário)', (cost) => formatHundredths(cost.friendBonus)],
+    ['No primeiro dia, no máximo (com o bônus)', (cost) => formatHundredths(cost.firstDay), true],
+  ];
   return (
-    <form onSubmit={save}>
-      <Group align="flex-start" gap="xs" wrap="nowrap">
-        <TextInput
-          aria-label={`Novo valor de ${settingKey}`}
-          value={value}
-          onChange={(event) => setValue(event.currentTarget.value)}
-          error={error}
-          maxLength={2000}
-          style={{ flex: 1 }}
-        />
-        <Button type="submit" loading={busy} disabled={value === current}>
-          Salvar
-        </Button>
-      </Group>
-    </form>
+    <Table aria-label="Custo esperado" withTableBorder verticalSpacing="xs" maw={760}>
+      <Table.Thead>
+        <Table.Tr>
+          <Table.Th>Esperado</Table.Th>
+          <Table.Th ta="right">Hoje</Table.Th>
+          {editing ? <Table.Th ta="right">Com os valores da tela</Table.Th> : null}
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody>
+        {lines.map(([label, pick, strong]) => (
+          <Table.Tr key={label}>
+            <Table.Th scope="row" fw={strong ? 700 : 400}>
+              {label}
+            </Table.Th>
+            <Table.Td ta="right" ff="monospace" fw={strong ? 700 : 400}>
+              {pick(saved)}
+            </Table.Td>
+            {editing ? (
+              <Table.Td ta="right" ff="monospace" fw={strong ? 700 : 400}>
+                {pick(edited)}
+              </Table.Td>
+            ) : null}
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
   );
 }
 
 export function EconomyPage({ operator }: { operator: Operator }) {
   const economy = useLoad((signal) => api.get<EconomyAnswer>('/api/economy', undefined, signal), 'economy');
   const [saved, setSaved] = useState<string | null>(null);
+  const [edited, setEdited] = useState<Values>({});
+  const [confirming, setConfirming] = useState(false);
   const canChange = operator.role === 'admin';
-  const onSaved = ({ key, value, changed }: EconomySetAnswer) => {
+
+  const current = useMemo<Values>(
+    () => Object.fromEntries((economy.data?.settings ?? []).map((s) => [s.key, s.value])),
+    [economy.data],
+  );
+  // A fresh read of the saved values starts the editing over from them.
+  useEffect(() => setEdited(current), [current]);
+
+  const changes = (economy.data?.settings ?? [])
+    .map((s) => s.key)
+    .filter((key) => edited[key] !== undefined && edited[key] !== current[key]);
+  const savedCost = useMemo(() => economyCost(current), [current]);
+  const editedCost = useMemo(() => economyCost(edited), [edited]);
+  const refusal = changes.includes('spin_prizes') ? editedCost.problem : null;
+
+  const askToSave = (event: FormEvent) => {
+    event.preventDefault();
+    if (changes.length === 0 || refusal) return;
+    setSaved(null);
+    setConfirming(true);
+  };
+
+  const save = async (reason: string) => {
+    const answer = await api.post<EconomySetAnswer>('/api/economy', {
+      changes: changes.map((key) => ({ key, value: edited[key] ?? '' })),
+      reason,
+    });
+    const changed = answer.settings.filter((s) => s.changed).length;
+    setConfirming(false);
     setSaved(
-      changed ? `${economyLabels[key] ?? key}: agora ${value === '' ? 'vazio' : value}.` : 'Nada mudou.',
+      changed === 0
+        ? 'Nada mudou.'
+        : `${plural(changed, '# configuração mudou', '# configurações mudaram')}.`,
     );
     economy.reload();
   };
@@ -76,8 +124,8 @@ export function EconomyPage({ operator }: { operator: Operator }) {
     <Stack>
       <Title order={2}>Economia</Title>
       <Text size="sm" c="dimmed">
-        Os mesmos valores e verificações do comando <Code>set</Code>. Cada servidor lê uma mudança em até um
-        segundo; cada mudança fica na auditoria com o valor antigo e o novo.
+        Os mesmos valores e verificações do comando <Code>set</Code>. Salvar pede um motivo; cada mudança fica
+        na auditoria com o valor antigo, o novo e o motivo. Cada servidor lê uma mudança em até um segundo.
       </Text>
       {saved ? (
         <Alert color="green" withCloseButton onClose={() => setSaved(null)} role="status">
@@ -85,53 +133,133 @@ export function EconomyPage({ operator }: { operator: Operator }) {
         </Alert>
       ) : null}
       {economy.data ? (
-        <Table.ScrollContainer minWidth={800}>
-          <Table striped aria-label="Configurações da economia" verticalSpacing="sm">
+        <>
+          <Title order={3} size="h4">
+            Custo esperado
+          </Title>
+          <Text size="xs" c="dimmed">
+            Em diamantes, arredondado a 2 casas. Um usuário que usa todos os anúncios e giros do dia; o bônus
+            de convite entra uma vez por usuário, por isso conta só no primeiro dia.
+          </Text>
+          <CostTable saved={savedCost} edited={editedCost} editing={changes.length > 0} />
+          <form onSubmit={askToSave}>
+            <Stack>
+              <Table.ScrollContainer minWidth={800}>
+                <Table striped aria-label="Configurações da economia" verticalSpacing="sm">
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>Configuração</Table.Th>
+                      <Table.Th>Valor atual</Table.Th>
+                      {canChange ? <Table.Th w="40%">Mudar para</Table.Th> : null}
+                    </Table.Tr>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {economy.data.settings.map((setting) => (
+                      <Table.Tr key={setting.key} data-testid={`setting-${setting.key}`}>
+                        <Table.Td>
+                          <Text size="sm" fw={600}>
+                            {economyLabels[setting.key] ?? setting.key}
+                          </Text>
+                          <Text size="xs" c="dimmed">
+                            <Code>{setting.key}</Code>
+                            {setting.key === 'spin_prizes'
+                              ? ` · valores da roleta: ${economy.data?.wheel_prizes
+                                  .filter((p) => p !== 0)
+                                  .map(formatNumber)
+                                  .join(', ')} e 0 (Boa Sorte!)`
+                              : ''}
+                          </Text>
+                        </Table.Td>
+                        <Table.Td ff="monospace">
+                          {setting.value === '' ? (
+                            <Text c="dimmed">(vazio)</Text>
+                          ) : (
+                            <bdi>{setting.value}</bdi>
+                          )}
+                        </Table.Td>
+                        {canChange ? (
+                          <Table.Td>
+                            <TextInput
+                              aria-label={`Novo valor de ${setting.key}`}
+                              value={edited[setting.key] ?? ''}
+                              onChange={(event) => {
+                                const value = event.currentTarget.value;
+                                setEdited((values) => ({ ...values, [setting.key]: value }));
+                              }}
+                              error={setting.key === 'spin_prizes' ? refusal : null}
+                              maxLength={2000}
+                            />
+                          </Table.Td>
+                        ) : null}
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
+              </Table.ScrollContainer>
+              {canChange ? (
+                <Group>
+                  <Button type="submit" disabled={changes.length === 0 || refusal !== null}>
+                    Salvar
+                  </Button>
+                  <Button
+                    variant="default"
+                    onClick={() => setEdited(current)}
+                    disabled={changes.length === 0}
+                  >
+                    Descartar mudanças
+                  </Button>
+                  <Text size="sm" c={refusal ? 'red' : 'dimmed'}>
+                    {refusal ??
+                      (changes.length === 0
+                        ? 'Nenhuma mudança.'
+                        : plural(changes.length, '# mudança', '# mudanças'))}
+                  </Text>
+                </Group>
+              ) : null}
+            </Stack>
+          </form>
+        </>
+      ) : (
+        <LoadState error={economy.error} loading={economy.loading} onRetry={economy.reload} />
+      )}
+      <ReasonDialog
+        opened={confirming}
+        title="Confirmar mudanças na economia"
+        confirmLabel="Confirmar"
+        reasonLabel="Motivo (fica na auditoria)"
+        color="blue"
+        maxLength={500}
+        details={
+          <Table aria-label="Mudanças" withTableBorder verticalSpacing="xs">
             <Table.Thead>
               <Table.Tr>
                 <Table.Th>Configuração</Table.Th>
-                <Table.Th>Valor atual</Table.Th>
-                {canChange ? <Table.Th w="40%">Mudar para</Table.Th> : null}
+                <Table.Th>De</Table.Th>
+                <Table.Th>Para</Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
-              {economy.data.settings.map((setting) => (
-                <Table.Tr key={setting.key} data-testid={`setting-${setting.key}`}>
-                  <Table.Td>
-                    <Text size="sm" fw={600}>
-                      {economyLabels[setting.key] ?? setting.key}
-                    </Text>
-                    <Text size="xs" c="dimmed">
-                      <Code>{setting.key}</Code>
-                      {setting.key === 'spin_prizes'
-                        ? ` · valores da roleta: ${economy.data?.wheel_prizes
-                            .filter((p) => p !== 0)
-                            .map(formatNumber)
-                            .join(', ')} e 0 (Boa Sorte!)`
-                        : ''}
-                    </Text>
+              {changes.map((key) => (
+                <Table.Tr key={key}>
+                  <Table.Th scope="row">
+                    <Code>{key}</Code>
+                  </Table.Th>
+                  <Table.Td ff="monospace">
+                    <bdi>{shownValue(current[key])}</bdi>
                   </Table.Td>
                   <Table.Td ff="monospace">
-                    {setting.value === '' ? <Text c="dimmed">(vazio)</Text> : <bdi>{setting.value}</bdi>}
+                    <bdi>→ {shownValue(edited[key])}</bdi>
                   </Table.Td>
-                  {canChange ? (
-                    <Table.Td>
-                      <SettingForm
-                        settingKey={setting.key}
-                        current={setting.value}
-                        onSaving={() => setSaved(null)}
-                        onSaved={onSaved}
-                      />
-                    </Table.Td>
-                  ) : null}
                 </Table.Tr>
               ))}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
-      ) : (
-        <LoadState error={economy.error} loading={economy.loading} onRetry={economy.reload} />
-      )}
+        }
+        onConfirm={save}
+        onClose={() => setConfirming(false)}
+      >
+        {`Salvar ${plural(changes.length, '# mudança', '# mudanças')}? Os servidores passam a usar os novos valores em até um segundo.`}
+      </ReasonDialog>
     </Stack>
   );
 }
