@@ -133,16 +133,22 @@ test.describe('operator console', () => {
     await openSection(page, 'Economia');
     const minimum = page.getByTestId('setting-min_withdraw');
     await minimum.getByRole('textbox').fill('300');
-    await minimum.getByRole('button', { name: 'Salvar' }).click();
-    await expect(page.getByText('Saldo mínimo para saque: agora 300.')).toBeVisible();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Confirmar mudanças na economia' });
+    await confirm.getByRole('textbox', { name: /Motivo/ }).fill('Saque mínimo maior');
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByRole('status')).toHaveText('1 configuração mudou.');
     await expect(minimum.getByRole('cell').nth(1)).toHaveText('300');
 
     const prizes = page.getByTestId('setting-spin_prizes');
     await prizes.getByRole('textbox').fill('1:350,7:100');
-    await prizes.getByRole('button', { name: 'Salvar' }).click();
-    await expect(prizes.getByText(/O prêmio 7 não tem casa própria na roleta/)).toBeVisible();
-    await prizes.scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await confirm.getByRole('textbox', { name: /Motivo/ }).fill('Prêmio novo');
+    await confirm.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(confirm.getByRole('alert')).toContainText(/O prêmio 7 não tem casa própria na roleta/);
     await screenshot(page, 'console-economia');
+    await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirm).toBeHidden();
 
     await openSection(page, 'Auditoria');
     const change = page

@@ -25,6 +25,7 @@ export function ReasonDialog({
   maxLength,
   option,
   details,
+  size = 'md',
   confirmDisabled = false,
   onConfirm,
   onClose,
@@ -39,6 +40,8 @@ export function ReasonDialog({
   option?: ReasonOption;
   /** Shown under the text, as it is: a list or a table the action concerns. */
   details?: ReactNode;
+  /** The modal's width, wider for wide details. */
+  size?: string;
   /** Off while there is nothing the action could apply to. */
   confirmDisabled?: boolean;
   onConfirm: (reason: string) => Promise<void>;
@@ -53,7 +56,7 @@ export function ReasonDialog({
   const tooLong = reason.length > maxLength;
 
   return (
-    <Modal opened={opened} onClose={busy ? () => undefined : onClose} title={title} centered>
+    <Modal opened={opened} onClose={busy ? () => undefined : onClose} title={title} size={size} centered>
       <Stack>
         {children ? <Text size="sm">{children}</Text> : null}
         {details}

@@ -40,11 +40,12 @@ const admin = { name: 'ana', role: 'admin' } as const;
 
 /** The cost table as [line, today, on screen] texts. */
 function costLines() {
-  const table = screen.getByRole('table', { name: 'Custo esperado' });
-  return within(table)
-    .getAllByRole('row')
-    .slice(1)
-    .map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent));
+  return ['Roleta', 'Custo esperado'].flatMap((name) =>
+    within(screen.getByRole('table', { name }))
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent)),
+  );
 }
 
 const line = (label: string) => costLines().find((cells) => cells[0] === label);

@@ -1,4 +1,4 @@
-import { Alert, Button, Code, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Code, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 
 import { api } from '../api/client';
@@ -13,47 +13,28 @@ type Values = Record<string, string>;
 
 const shownValue = (value: string | undefined) => (value === undefined || value === '' ? '(vazio)' : value);
 
-/** Today's figures beside the ones of the values on screen, while they are being edited. */
-function CostTable({
+type CostLine = [label: string, pick: (cost: EconomyCost) => string, strong?: boolean];
+
+function CostLines({
+  name,
+  lines,
   saved,
   edited,
   editing,
 }: {
+  name: string;
+  lines: CostLine[];
   saved: EconomyCost;
   edited: EconomyCost;
   editing: boolean;
 }) {
-  const prizes = [
-    ...new Set([...(edited.prizes ?? []).map((p) => p.prize), ...(saved.prizes ?? []).map((p) => p.prize)]),
-  ];
-  const chance = (cost: EconomyCost, prize: number) => {
-    if (!cost.prizes) return '—';
-    const found = cost.prizes.find((p) => p.prize === prize);
-    // A prize missing from a list that counts has no chance there; with no weight, nothing does.
-    return formatChance(found ? found.chance : cost.problem ? null : 0n);
-  };
-  const lines: [label: string, pick: (cost: EconomyCost) => string, strong?: boolean][] = [
-    ...prizes.map(
-      (prize) =>
-        [
-          `Chance do prêmio ${prize === 0 ? '0 (Boa Sorte!)' : formatNumber(prize)}`,
-          (cost: EconomyCost) => chance(cost, prize),
-        ] as [string, (cost: EconomyCost) => string],
-    ),
-    ['Diamantes esperados por giro', (cost) => formatHundredths(cost.perSpin)],
-    ['Anúncios do dia (cartão 1 e cartão 2, todos)', (cost) => formatHundredths(cost.cards)],
-    ['Giros do dia (todos)', (cost) => formatHundredths(cost.spins)],
-    ['Por dia, de um usuário que usa tudo', (cost) => formatHundredths(cost.perDay), true],
-    ['Bônus de quem usa um código (uma vez por usuário)', (cost) => formatHundredths(cost.friendBonus)],
-    ['No primeiro dia, no máximo (com o bônus)', (cost) => formatHundredths(cost.firstDay), true],
-  ];
   return (
-    <Table aria-label="Custo esperado" withTableBorder verticalSpacing="xs" maw={760}>
+    <Table aria-label={name} withTableBorder verticalSpacing={4}>
       <Table.Thead>
         <Table.Tr>
-          <Table.Th>Esperado</Table.Th>
+          <Table.Th>{name}</Table.Th>
           <Table.Th ta="right">Hoje</Table.Th>
-          {editing ? <Table.Th ta="right">Com os valores da tela</Table.Th> : null}
+          {editing ? <Table.Th ta="right">Com as mudanças</Table.Th> : null}
         </Table.Tr>
       </Table.Thead>
       <Table.Tbody>
@@ -74,6 +55,47 @@ function CostTable({
         ))}
       </Table.Tbody>
     </Table>
+  );
+}
+
+/** Today's figures beside the ones of the values on screen, while they are being edited. */
+function CostTables({
+  saved,
+  edited,
+  editing,
+}: {
+  saved: EconomyCost;
+  edited: EconomyCost;
+  editing: boolean;
+}) {
+  const prizes = [
+    ...new Set([...(edited.prizes ?? []).map((p) => p.prize), ...(saved.prizes ?? []).map((p) => p.prize)]),
+  ];
+  const chance = (cost: EconomyCost, prize: number) => {
+    if (!cost.prizes) return '—';
+    const found = cost.prizes.find((p) => p.prize === prize);
+    // A prize missing from a list that counts has no chance there; with no weight, nothing does.
+    return formatChance(found ? found.chance : cost.problem ? null : 0n);
+  };
+  const wheel: CostLine[] = [
+    ...prizes.map((prize): CostLine => [
+      `Chance do prêmio ${prize === 0 ? '0 (Boa Sorte!)' : formatNumber(prize)}`,
+      (cost) => chance(cost, prize),
+    ]),
+    ['Diamantes esperados por giro', (cost) => formatHundredths(cost.perSpin), true],
+  ];
+  const user: CostLine[] = [
+    ['Anúncios do dia (cartão 1 e cartão 2, todos)', (cost) => formatHundredths(cost.cards)],
+    ['Giros do dia (todos)', (cost) => formatHundredths(cost.spins)],
+    ['Por dia, de um usuário que usa tudo', (cost) => formatHundredths(cost.perDay), true],
+    ['Bônus de quem usa um código (uma vez por usuário)', (cost) => formatHundredths(cost.friendBonus)],
+    ['No primeiro dia, no máximo (com o bônus)', (cost) => formatHundredths(cost.firstDay), true],
+  ];
+  return (
+    <SimpleGrid cols={{ base: 1, lg: 2 }} spacing="md">
+      <CostLines name="Roleta" lines={wheel} saved={saved} edited={edited} editing={editing} />
+      <CostLines name="Custo esperado" lines={user} saved={saved} edited={edited} editing={editing} />
+    </SimpleGrid>
   );
 }
 
@@ -135,13 +157,13 @@ export function EconomyPage({ operator }: { operator: Operator }) {
       {economy.data ? (
         <>
           <Title order={3} size="h4">
-            Custo esperado
+            Diamantes esperados
           </Title>
           <Text size="xs" c="dimmed">
             Em diamantes, arredondado a 2 casas. Um usuário que usa todos os anúncios e giros do dia; o bônus
             de convite entra uma vez por usuário, por isso conta só no primeiro dia.
           </Text>
-          <CostTable saved={savedCost} edited={editedCost} editing={changes.length > 0} />
+          <CostTables saved={savedCost} edited={editedCost} editing={changes.length > 0} />
           <form onSubmit={askToSave}>
             <Stack>
               <Table.ScrollContainer minWidth={800}>
@@ -229,6 +251,7 @@ export function EconomyPage({ operator }: { operator: Operator }) {
         reasonLabel="Motivo (fica na auditoria)"
         color="blue"
         maxLength={500}
+        size="lg"
         details={
           <Table aria-label="Mudanças" withTableBorder verticalSpacing="xs">
             <Table.Thead>
@@ -244,10 +267,10 @@ export function EconomyPage({ operator }: { operator: Operator }) {
                   <Table.Th scope="row">
                     <Code>{key}</Code>
                   </Table.Th>
-                  <Table.Td ff="monospace">
+                  <Table.Td ff="monospace" style={{ overflowWrap: 'anywhere' }}>
                     <bdi>{shownValue(current[key])}</bdi>
                   </Table.Td>
-                  <Table.Td ff="monospace">
+                  <Table.Td ff="monospace" style={{ overflowWrap: 'anywhere' }}>
                     <bdi>→ {shownValue(edited[key])}</bdi>
                   </Table.Td>
                 </Table.Tr>
