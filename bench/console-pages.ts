@@ -1,8 +1,9 @@
 // How long the operator console's pages take to answer as the database grows: the dashboard (its
 // 30 days of figures and the whole ledger check), the withdrawals queue with its fraud signals, the
-// queue filtered to signals only, an account search by 8 characters and one account's page. The
-// accounts are seeded straight in SQL with a device, a ledger row each and 1,000 pending withdrawals;
-// the console app answers in this process through inject, so the figures are the server's own work.
+// queue filtered to signals only, an account search by 8 characters, one account's page and the
+// groups of linked accounts. The accounts are seeded straight in SQL with a device, a ledger row each,
+// a network shared twenty at a time (the groups) and 1,000 pending withdrawals; the console app
+// answers in this process through inject, so the figures are the server's own work.
 // Each row is the median (and the slowest) of --runs=7 requests made one after another; the last row
 // is the public API's /health asked while a dashboard is being answered.
 //   npm run console --workspace bench -- --engines=sqlite,postgres --accounts=1000,1000000
@@ -41,6 +42,10 @@ async function seedConsoleData(database: BenchDatabase, accounts: number): Promi
       await sql`insert into withdrawals (account_id, amount, game_id, video_seen, status, created_at, decided_at)
         select id, 500, cast(10000000 + id % 700 as text), 1, 'pending', cast(${now} as bigint) - id, null
         from accounts where id <= ${Math.min(pendingCount, accounts)}`.execute(seed);
+      // Registrations from one network twenty at a time: as many groups as there are twenties.
+      await sql`insert into account_networks (account_id, network, first_seen_at, last_seen_at)
+        select id, 'network-' || cast(id / 20 as text), cast(${now} as bigint), cast(${now} as bigint)
+        from accounts`.execute(seed);
       // Seeded ids share their leading zeros; the account looked up gets a random-looking one, as real ids are.
       await sql`update accounts set player_id = 'c0ffee5eed' || substr(player_id, 11) where id = 500`.execute(
         seed,
@@ -92,6 +97,8 @@ async function measurePages(database: BenchDatabase) {
       ['search by 8 characters', `/api/accounts?q=${some.slice(0, 8)}`],
       ['one account page', `/api/accounts/${some}`],
       ['audit, page 1', '/api/audit'],
+      ['groups, page 1', '/api/groups'],
+      ['one group', `/api/groups/${some}`],
     ];
     const rows = [];
     for (const [name, url] of pages) {

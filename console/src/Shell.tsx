@@ -12,6 +12,7 @@ import { AuditPage } from './pages/AuditPage';
 import { BatchPage } from './pages/BatchPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { EconomyPage } from './pages/EconomyPage';
+import { GroupPage, GroupsPage } from './pages/GroupsPage';
 import { ReviewsPage } from './pages/ReviewsPage';
 import { WithdrawalsPage } from './pages/WithdrawalsPage';
 
@@ -19,6 +20,7 @@ const sections: { label: string; to: string; pages: Route['page'][] }[] = [
   { label: 'Painel', to: '/painel', pages: ['painel'] },
   { label: 'Saques', to: '/saques', pages: ['saques', 'lote'] },
   { label: 'Contas', to: '/contas', pages: ['contas', 'conta'] },
+  { label: 'Grupos', to: '/grupos', pages: ['grupos', 'grupo'] },
   { label: 'Economia', to: '/economia', pages: ['economia'] },
   { label: 'Comentários', to: '/comentarios', pages: ['comentarios'] },
   { label: 'Auditoria', to: '/auditoria', pages: ['auditoria'] },
@@ -36,6 +38,10 @@ function PageFor({ route, operator }: { route: Route; operator: Operator }) {
       return <AccountsPage />;
     case 'conta':
       return <AccountPage key={route.player} operator={operator} playerId={route.player} />;
+    case 'grupos':
+      return <GroupsPage />;
+    case 'grupo':
+      return <GroupPage key={route.player} operator={operator} playerId={route.player} />;
     case 'economia':
       return <EconomyPage operator={operator} />;
     case 'comentarios':

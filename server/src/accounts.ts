@@ -3,6 +3,7 @@ import { isUniqueViolation } from './db/database.js';
 import { prepared, typed } from './db/prepared.js';
 import type { AccountsTable } from './db/schema.js';
 import { failures } from './errors.js';
+import { recordNetwork } from './networks.js';
 import { hashToken, newPlayerId, newReferralCode, newToken } from './randomness.js';
 
 /** What a request needs of its signed-in account; read on every authenticated request. */
@@ -29,6 +30,7 @@ export async function registerDevice(
   db: Db,
   registration: Registration,
   now: number,
+  network?: string,
 ): Promise<{ token: string; player_id: string }> {
   const token = newToken();
   const tokenHash = hashToken(token);
@@ -67,6 +69,7 @@ export async function registerDevice(
         .executeTakeFirst();
       if (!account) throw failures.banned();
       await recordDevice(db, account.id, registration, now);
+      if (network !== undefined) await recordNetwork(db, account.id, network, now);
       return { token, player_id: account.player_id };
     } catch (error) {
       // A clash of the random player id or referral code: draw again.

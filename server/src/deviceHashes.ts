@@ -20,7 +20,7 @@ export class MissingDeviceHashKey extends Error {
   }
 }
 
-export type DeviceHasher = (kind: 'device' | 'install', id: string) => string;
+export type DeviceHasher = (kind: 'device' | 'install' | 'network', id: string) => string;
 
 /** The hasher the settings give; outside development, without a key, every hash asked for throws. */
 export function deviceHasher(settings: Pick<Settings, 'deviceHashKey' | 'dev'>): DeviceHasher {

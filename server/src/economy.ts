@@ -22,6 +22,8 @@ export interface Economy {
   invite_link: string;
   /** Diamonds earned in one day above which an account shows a fraud signal to the operators. */
   daily_earning_alert: number;
+  /** Accounts registered from one network within an hour from which each shows a fraud signal. */
+  network_registrations_alert: number;
 }
 
 export type EconomyKey = keyof Economy;
@@ -48,6 +50,7 @@ export const defaultEconomy: Economy = {
   goal: 50,
   invite_link: 'https://brintova.app/convite/{code}',
   daily_earning_alert: 500,
+  network_registrations_alert: 5,
 };
 
 export const economyKeys = Object.keys(defaultEconomy) as EconomyKey[];
@@ -67,6 +70,8 @@ export const economyHelp: Record<EconomyKey, string> = {
   goal: 'whole number: diamonds from ads the friend must gather',
   invite_link: 'invite link address with {code} where the code goes',
   daily_earning_alert: "whole number: a day's earning above it is a fraud signal in the console; 0 for none",
+  network_registrations_alert:
+    'whole number: this many accounts registered from one network within an hour is a fraud signal; 0 for none',
 };
 
 /** A value refused for an economy key; the message says why, in Portuguese, for both faces. */
@@ -165,6 +170,7 @@ export function parseEconomyValue<K extends EconomyKey>(
       return value.trim();
     },
     daily_earning_alert: wholeNumber,
+    network_registrations_alert: wholeNumber,
   };
   return parsers[key](raw);
 }

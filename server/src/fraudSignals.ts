@@ -1,5 +1,7 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Db } from './db/database.js';
+import type { Economy } from './economy.js';
+import { networkKeptForMs } from './networks.js';
 import { localDayOffset, startOfLocalDay } from './localDay.js';
 
 /**
@@ -7,16 +9,26 @@ import { localDayOffset, startOfLocalDay } from './localDay.js';
  * Each signal is one correlated SQL test of an account id, so the queue can both show and filter by
  * it on the server, and the account page shows the same tests with their details.
  */
-export const signalKinds = ['shared_device', 'shared_game_id', 'referral', 'high_earning'] as const;
+export const signalKinds = [
+  'shared_device',
+  'shared_game_id',
+  'referral',
+  'high_earning',
+  'network_burst',
+] as const;
 export type SignalKind = (typeof signalKinds)[number];
 
 export interface SignalLimits {
   /** Diamonds earned in one local day above which an account is flagged; 0 turns the signal off. */
   dailyEarning: number;
+  /** Accounts registered from one network within an hour that flag each of them; 0 turns it off. */
+  networkRegistrations: number;
   /** Added to a time so that whole days since the epoch start at the app's local midnight. */
   dayOffsetMs: number;
   /** Earning is looked at from here on. */
   since: number;
+  /** Networks are looked at from here on (older rows are gone or about to be). */
+  networkSince: number;
 }
 
 export const earningLookbackDays = 30;
@@ -24,10 +36,16 @@ const dayMs = 86_400_000;
 /** The longest referral loop looked for: A invited by B invited by … invited by A. */
 export const longestLoop = 6;
 
-export function signalLimits(dailyEarning: number, now: number, timeZone: string): SignalLimits {
+export function signalLimits(
+  economy: Pick<Economy, 'daily_earning_alert' | 'network_registrations_alert'>,
+  now: number,
+  timeZone: string,
+): SignalLimits {
   const midnight = startOfLocalDay(now, timeZone);
   return {
-    dailyEarning,
+    dailyEarning: economy.daily_earning_alert,
+    networkRegistrations: economy.network_registrations_alert,
+    networkSince: now - networkKeptForMs,
     dayOffsetMs: localDayOffset(now, timeZone),
     since: midnight - (earningLookbackDays - 1) * dayMs,
   };
@@ -103,13 +121,32 @@ function highEarning(account: Expression<number>, limits: SignalLimits) {
     having sum(ledger.amount) > ${limits.dailyEarning}`);
 }
 
-/** The four signals of the account whose id is `account`, as 0/1 columns named after their kinds. */
+export const hourMs = 3_600_000;
+
+/**
+ * At least the limit of accounts (this one among them) first registered from one of this account's
+ * networks within an hour either side of when it first did.
+ */
+function networkBurst(account: Expression<number>, limits: SignalLimits) {
+  if (limits.networkRegistrations <= 0) return sql<number>`0`;
+  return flag(sql`select 1 from account_networks mine
+    join account_networks other on other.network = mine.network
+      and other.first_seen_at between mine.first_seen_at - ${sql.lit(hourMs)}
+        and mine.first_seen_at + ${sql.lit(hourMs)}
+    where mine.account_id = ${account} and mine.last_seen_at >= ${limits.networkSince}
+      and other.last_seen_at >= ${limits.networkSince}
+    group by mine.id
+    having count(distinct other.account_id) >= ${limits.networkRegistrations}`);
+}
+
+/** The signals of the account whose id is `account`, as 0/1 columns named after their kinds. */
 export function signalColumns(account: Expression<number>, limits: SignalLimits) {
   return {
     shared_device: sharedDevice(account),
     shared_game_id: sharedGameId(account),
     referral: referral(account),
     high_earning: highEarning(account, limits),
+    network_burst: networkBurst(account, limits),
   } satisfies Record<SignalKind, RawBuilder<number>>;
 }
 

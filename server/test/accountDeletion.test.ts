@@ -70,6 +70,11 @@ describe('DELETE /api/account', () => {
     const sent = await t.post('/api/withdraw', { game_id: '987654321', video_seen: true }, user.token);
     assert.equal(sent.statusCode, 200, sent.body);
 
+    const networkRows = (id: number) =>
+      t.db.selectFrom('account_networks').select('id').where('account_id', '=', id).execute();
+    const before = await accountRow(t, user.player_id);
+    assert.equal((await networkRows(before.id)).length, 1, 'the network it registered from is kept');
+
     const deleted = await deleteOwn(t, user.token);
     assert.equal(deleted.statusCode, 200, deleted.body);
     assert.deepEqual(deleted.json(), { deleted: true });
@@ -119,6 +124,7 @@ describe('DELETE /api/account', () => {
         .length,
       0,
     );
+    assert.equal((await networkRows(account.id)).length, 0, 'its network goes too');
     const hashes = await t.db.selectFrom('deleted_device_hashes').select(['hash', 'recorded_at']).execute();
     assert.equal(hashes.length, 3, 'one device id and two install ids');
     assert.ok(hashes.every((row) => /^[0-9a-f]{64}$/.test(row.hash) && Number(row.recorded_at) === noon));

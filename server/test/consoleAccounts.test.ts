@@ -25,6 +25,8 @@ describe('accounts in the console', () => {
     t = await startTestApp({ RATE_LIMIT_REGISTER: '10000' });
     admin = await signIn(t, 'ada', 'admin');
     viewer = await signIn(t, 'vitor', 'viewer');
+    // Every registration here comes from one address: the signals tested are the others.
+    await consolePost(t, '/api/economy', { key: 'network_registrations_alert', value: '0' }, admin);
   });
   after(() => t.close());
 

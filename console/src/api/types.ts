@@ -1,7 +1,8 @@
 // The shapes of the console server's answers (server/src/console/consoleSchemas.ts).
 
 export type Role = 'viewer' | 'payer' | 'admin';
-export type Signal = 'shared_device' | 'shared_game_id' | 'referral' | 'high_earning';
+export type Signal = 'shared_device' | 'shared_game_id' | 'referral' | 'high_earning' | 'network_burst';
+export type LinkKind = 'device' | 'install' | 'game_id' | 'invite' | 'network';
 
 export interface Operator {
   name: string;
@@ -250,4 +251,35 @@ export interface DashboardAnswer {
     mismatched: number;
     sample: { player_id: string; balance: number; ledger: number }[];
   };
+}
+
+/** A group of accounts joined by what they share (server/src/console/groups.ts). */
+export interface GroupRow {
+  /** The lowest player id in the group, which opens it. */
+  key: string;
+  size: number;
+  banned: number;
+  balance: number;
+  pending_count: number;
+  pending_total: number;
+  links: LinkKind[];
+  signals: Signal[];
+}
+
+export interface GroupDetail extends GroupRow {
+  accounts: {
+    player_id: string;
+    balance: number;
+    banned: boolean;
+    pending_count: number;
+    pending_total: number;
+    signals: Signal[];
+    links: { kind: LinkKind; other: string; value: string | null }[];
+  }[];
+}
+
+export interface BulkBanAnswer {
+  banned: string[];
+  already_banned: string[];
+  rejected: number[];
 }

@@ -1,4 +1,4 @@
-import type { AuditTargetType, Batch, LedgerRow, Role, Signal } from '../api/types';
+import type { AuditTargetType, Batch, LedgerRow, LinkKind, Role, Signal } from '../api/types';
 
 /** The zone times are shown in until the session names the server's. */
 const brasilia = 'America/Sao_Paulo';
@@ -75,6 +75,7 @@ export const signalLabels: Record<Signal, string> = {
   shared_game_id: 'ID de jogo compartilhado',
   referral: 'Indicação suspeita',
   high_earning: 'Ganho acima do limite',
+  network_burst: 'Muitas contas da mesma rede',
 };
 
 export const signalHelp: Record<Signal, string> = {
@@ -82,6 +83,15 @@ export const signalHelp: Record<Signal, string> = {
   shared_game_id: 'Outra conta pediu saque para um ID de jogo que esta também usou.',
   referral: 'A cadeia de convites volta a esta conta, ou um convidado usa o mesmo aparelho.',
   high_earning: 'Em algum dia dos últimos 30 ganhou mais do que o limite diário da economia.',
+  network_burst: 'Várias contas foram registradas da mesma rede numa mesma hora (limite da economia).',
+};
+
+export const linkLabels: Record<LinkKind, string> = {
+  device: 'Mesmo aparelho',
+  install: 'Mesma instalação',
+  game_id: 'Mesmo ID de jogo',
+  invite: 'Convite',
+  network: 'Mesma rede',
 };
 
 export const roleLabels: Record<Role, string> = {
@@ -179,4 +189,5 @@ export const economyLabels: Record<string, string> = {
   goal: 'Meta do convidado (diamantes de anúncios)',
   invite_link: 'Link de convite ({code} é o código)',
   daily_earning_alert: 'Limite diário de ganho (sinal de fraude; 0 desliga)',
+  network_registrations_alert: 'Contas da mesma rede numa hora (sinal de fraude; 0 desliga)',
 };

@@ -8,6 +8,8 @@ export type Route =
   | { page: 'lote'; batch: number }
   | { page: 'contas' }
   | { page: 'conta'; player: string }
+  | { page: 'grupos' }
+  | { page: 'grupo'; player: string }
   | { page: 'economia' }
   | { page: 'comentarios' }
   | { page: 'auditoria' }
@@ -32,6 +34,10 @@ export function routeOf(path: string): Route {
   if (first === 'contas' && parts.length === 1) return { page: 'contas' };
   if (first === 'contas' && parts.length === 2 && /^[0-9a-f]{20}$/.test(second ?? '')) {
     return { page: 'conta', player: second as string };
+  }
+  if (first === 'grupos' && parts.length === 1) return { page: 'grupos' };
+  if (first === 'grupos' && parts.length === 2 && /^[0-9a-f]{20}$/.test(second ?? '')) {
+    return { page: 'grupo', player: second as string };
   }
   if (first === 'economia' && parts.length === 1) return { page: 'economia' };
   if (first === 'comentarios' && parts.length === 1) return { page: 'comentarios' };

@@ -14,7 +14,7 @@ import { deviceHasher, MissingDeviceHashKey, type DeviceHasher } from '../device
 import { ApiFailure } from '../errors.js';
 import { signalLimits } from '../fraudSignals.js';
 import { findLedgerMismatches } from '../ledger.js';
-import { banAccount, unbanAccount } from '../operations/accountOps.js';
+import { banAccount, banAccounts, unbanAccount } from '../operations/accountOps.js';
 import { deleteAccount } from '../operations/deletionOps.js';
 import { exportAccount, exportFile } from '../operations/exportOps.js';
 import { setEconomyValues } from '../operations/economyOps.js';
@@ -210,6 +210,19 @@ const ban =
     return 0;
   };
 
+const banMany = async (env: CommandEnv, args: string[]): Promise<number> => {
+  const { rest, values } = options(args, ['reason']);
+  const reason = values.get('reason');
+  if (reason === undefined) throw new UsageError('this needs --reason "TEXT", which the users will read');
+  if (rest.length === 0) throw new UsageError('expected one or more player ids');
+  const players = rest.map(wholePlayerId);
+  const done = await perform(env.db, banAccounts, env.actor, { players, reason }, env.now);
+  for (const player of done.banned) env.out(`account ${player} banned`);
+  for (const player of done.already_banned) env.out(`account ${player} was already banned`);
+  for (const id of done.rejected) env.out(`withdrawal ${id} rejected with the same reason; refunded`);
+  return 0;
+};
+
 /** The whole player id: a deletion and an export name one account beyond doubt, never by a prefix. */
 function wholePlayerId(raw: string | undefined): string {
   const player = required(raw, 'a player id').toLowerCase();
@@ -236,7 +249,7 @@ const exportAccountCommand = async (env: CommandEnv, args: string[]): Promise<nu
   if (args.length !== 1) throw new UsageError('expected one player id');
   const player = wholePlayerId(args[0]);
   const economy = await readEconomy(env.db);
-  const limits = signalLimits(economy.daily_earning_alert, env.now, env.timeZone);
+  const limits = signalLimits(economy, env.now, env.timeZone);
   const data = await perform(env.db, exportAccount, env.actor, { player, limits }, env.now);
   env.out(exportFile(data).trimEnd());
   return 0;
@@ -309,6 +322,14 @@ export const adminCommands: readonly AdminCommand[] = [
     group: 'Accounts',
     readOnly: false,
     run: ban(true),
+  },
+  {
+    name: 'ban-accounts',
+    arguments: '<player_id>... --reason TEXT',
+    help: 'ban several accounts at once (a group) and refuse their pending withdrawals; all or none',
+    group: 'Accounts',
+    readOnly: false,
+    run: banMany,
   },
   {
     name: 'unban',

@@ -22,6 +22,7 @@ import { rateLimitOptions } from '../rateLimitOptions.js';
 import { logEachRequest, redactUrl } from '../requestLog.js';
 import { consoleAuth, consoleFailures } from './consoleAuth.js';
 import { accountRoutes } from './routes/accountRoutes.js';
+import { groupRoutes } from './routes/groupRoutes.js';
 import { economyRoutes } from './routes/economyRoutes.js';
 import { overviewRoutes } from './routes/overviewRoutes.js';
 import { sessionRoutes } from './routes/sessionRoutes.js';
@@ -135,6 +136,7 @@ export async function buildConsoleApp(
       await api.register(sessionRoutes(ctx));
       await api.register(withdrawalRoutes(ctx));
       await api.register(accountRoutes(ctx));
+      await api.register(groupRoutes(ctx));
       await api.register(economyRoutes(ctx));
       await api.register(overviewRoutes(ctx));
     },

@@ -3,6 +3,8 @@ import { maxId, rowIdPattern } from '../db/schema.js';
 import { economyKeys } from '../economy.js';
 import { roles } from '../operations/operation.js';
 import { signalKinds } from '../fraudSignals.js';
+import { linkKinds } from './groups.js';
+import { maxBulkBan } from '../operations/accountOps.js';
 
 const closed = { additionalProperties: false } as const;
 const text = (maxLength: number, minLength = 0) =>
@@ -360,4 +362,49 @@ export const DashboardAnswer = Type.Object({
       Type.Object({ player_id: Type.String(), balance: Type.Integer(), ledger: Type.Integer() }),
     ),
   }),
+});
+
+const LinkKindSchema = Type.Union(linkKinds.map((kind) => Type.Literal(kind)));
+const GroupSummary = {
+  key: Type.String(),
+  size: Type.Integer(),
+  banned: Type.Integer(),
+  balance: Type.Integer(),
+  pending_count: Type.Integer(),
+  pending_total: Type.Integer(),
+  links: Type.Array(LinkKindSchema),
+  signals: SignalList,
+};
+export const GroupsQuery = Type.Object(Page, closed);
+export const GroupsAnswer = Type.Object({
+  rows: Type.Array(Type.Object(GroupSummary)),
+  total: Type.Integer(),
+});
+export const GroupAnswer = Type.Object({
+  ...GroupSummary,
+  accounts: Type.Array(
+    Type.Object({
+      player_id: Type.String(),
+      balance: Type.Integer(),
+      banned: Type.Boolean(),
+      pending_count: Type.Integer(),
+      pending_total: Type.Integer(),
+      signals: SignalList,
+      links: Type.Array(
+        Type.Object({ kind: LinkKindSchema, other: Type.String(), value: nullable(Type.String()) }),
+      ),
+    }),
+  ),
+});
+export const BulkBanBody = Type.Object(
+  {
+    players: Type.Array(Type.String({ pattern: '^[0-9a-f]{20}$' }), { minItems: 1, maxItems: maxBulkBan }),
+    reason: text(2000),
+  },
+  closed,
+);
+export const BulkBanAnswer = Type.Object({
+  banned: Type.Array(Type.String()),
+  already_banned: Type.Array(Type.String()),
+  rejected: Type.Array(Type.Integer()),
 });

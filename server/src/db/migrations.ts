@@ -400,6 +400,34 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // The network each account registered from, as a keyed hash of its /24 or /48, with when it was
+    // first and last seen there: what joins accounts that share nothing else. Kept for 30 days.
+    '0009_network_links': {
+      async up(db: Kysely<unknown>) {
+        const { key, reference } = idTypes[engine];
+        await db.schema
+          .createTable('account_networks')
+          .addColumn('id', key, (c) =>
+            engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('account_id', reference, (c) => c.notNull().references('accounts.id'))
+          .addColumn('network', 'text', (c) => c.notNull())
+          .addColumn('first_seen_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('account_networks_account_network', ['account_id', 'network'])
+          .execute();
+        await db.schema
+          .createIndex('account_networks_network')
+          .on('account_networks')
+          .columns(['network', 'first_seen_at'])
+          .execute();
+        await db.schema
+          .createIndex('account_networks_last_seen')
+          .on('account_networks')
+          .column('last_seen_at')
+          .execute();
+      },
+    },
   };
 }
 

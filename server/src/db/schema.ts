@@ -177,6 +177,15 @@ export interface DeletedDeviceHashesTable {
   recorded_at: number;
 }
 
+/** A keyed hash of the /24 or /48 an account registered from, kept for 30 days (see networks.ts). */
+export interface AccountNetworksTable {
+  id: Generated<number>;
+  account_id: number;
+  network: string;
+  first_seen_at: number;
+  last_seen_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   ad_orders: AdOrdersTable;
@@ -192,4 +201,5 @@ export interface Database {
   audit_log: AuditLogTable;
   account_devices: AccountDevicesTable;
   deleted_device_hashes: DeletedDeviceHashesTable;
+  account_networks: AccountNetworksTable;
 }

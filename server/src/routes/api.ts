@@ -9,6 +9,7 @@ import type { AppContext } from '../context.js';
 import { deviceHasher } from '../deviceHashes.js';
 import { readEconomy } from '../economy.js';
 import { startOfLocalDay } from '../localDay.js';
+import { networkHash } from '../networks.js';
 import { accountOwner, deleteAccount } from '../operations/deletionOps.js';
 import { perform } from '../operations/operation.js';
 import { redeemCode, referralSummary } from '../referral.js';
@@ -61,7 +62,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         schema: { body: RegisterBody, response: answers(RegisterAnswer) },
         config: limit(settings.rateLimits.register),
       },
-      async (request) => registerDevice(db, request.body, ctx.now()),
+      async (request) => registerDevice(db, request.body, ctx.now(), networkHash(hash, request.ip)),
     );
 
     api.register(async (scope) => {

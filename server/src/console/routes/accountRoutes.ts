@@ -32,7 +32,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const economy = await readEconomy(db);
       return {
         alert: economy.daily_earning_alert,
-        limits: signalLimits(economy.daily_earning_alert, ctx.now(), ctx.settings.timeZone),
+        limits: signalLimits(economy, ctx.now(), ctx.settings.timeZone),
       };
     };
 

@@ -41,8 +41,7 @@ import { pendingQueue, settledHistory } from '../withdrawalQueue.js';
 export function withdrawalRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (api) => {
     const { db } = ctx;
-    const limitsNow = async () =>
-      signalLimits((await readEconomy(db)).daily_earning_alert, ctx.now(), ctx.settings.timeZone);
+    const limitsNow = async () => signalLimits(await readEconomy(db), ctx.now(), ctx.settings.timeZone);
 
     api.get(
       '/withdrawals/pending',
