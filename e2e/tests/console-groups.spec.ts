@@ -12,7 +12,7 @@ import {
 
 test.describe('groups in the console', () => {
   test.beforeEach(({ backend }) => {
-    backend.admin('set', 'min_withdraw', '10');
+    backend.admin('set', 'min_withdraw', '10', '--reason', 'preparo do teste');
   });
 
   test('a farm with its own install and game ID per account, on one network, is one group an admin bans at once', async ({

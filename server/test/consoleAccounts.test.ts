@@ -26,7 +26,13 @@ describe('accounts in the console', () => {
     admin = await signIn(t, 'ada', 'admin');
     viewer = await signIn(t, 'vitor', 'viewer');
     // Every registration here comes from one address: the signals tested are the others.
-    await consolePost(t, '/api/economy', { key: 'network_registrations_alert', value: '0' }, admin);
+    const off = await consolePost(
+      t,
+      '/api/economy',
+      { changes: [{ key: 'network_registrations_alert', value: '0' }], reason: 'preparo do teste' },
+      admin,
+    );
+    assert.equal(off.statusCode, 200, off.body);
   });
   after(() => t.close());
 

@@ -112,7 +112,13 @@ describe('groups of linked accounts in the console', () => {
     viewer = await signIn(t, 'vera', 'viewer');
     payer = await signIn(t, 'paulo', 'payer');
     admin = await signIn(t, 'ana', 'admin');
-    await consolePost(t, '/api/economy', { key: 'network_registrations_alert', value: '3' }, admin);
+    const set = await consolePost(
+      t,
+      '/api/economy',
+      { changes: [{ key: 'network_registrations_alert', value: '3' }], reason: 'limiar do teste' },
+      admin,
+    );
+    assert.equal(set.statusCode, 200, set.body);
   });
   after(() => t.close());
 
