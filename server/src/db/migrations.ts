@@ -430,7 +430,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
         await db.schema
           .createTable('ledger_check')
-          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('id', reference, (c) => c.primaryKey())
           .addColumn('last_ledger_id', reference, (c) => c.notNull())
           .addColumn('checked_at', 'bigint')
           .addColumn('full_at', 'bigint')
@@ -442,11 +442,15 @@ function migrations(engine: Engine): Record<string, Migration> {
           values (${sql.raw(row)}.id, 1)
           on conflict (account_id) do update set touches = ledger_touched.touches + 1`;
         if (engine === 'postgres') {
+          // The balance is compared inside the function, not in the trigger's definition: a column a
+          // trigger's definition names can no longer have its type changed.
           await sql`create function ledger_touch() returns trigger language plpgsql as $$
-            begin ${touch('new')}; return null; end $$`.execute(db);
-          await sql`create trigger accounts_balance_touched after update of balance on accounts
-            for each row when (old.balance is distinct from new.balance)
-            execute function ledger_touch()`.execute(db);
+            begin
+              if new.balance is distinct from old.balance then ${touch('new')}; end if;
+              return null;
+            end $$`.execute(db);
+          await sql`create trigger accounts_balance_touched after update on accounts
+            for each row execute function ledger_touch()`.execute(db);
         } else {
           await sql`create trigger accounts_balance_touched after update of balance on accounts
             when old.balance is not new.balance begin ${touch('new')}; end`.execute(db);
