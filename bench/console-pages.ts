@@ -1,11 +1,14 @@
 // How long the operator console's pages take to answer as the database grows: the dashboard (its
-// 30 days of figures and the whole ledger check), the withdrawals queue with its fraud signals, the
-// queue filtered to signals only, an account search by 8 characters, one account's page and the
-// groups of linked accounts. The accounts are seeded straight in SQL with a device, a ledger row each,
-// a network shared twenty at a time (the groups) and 1,000 pending withdrawals; the console app
-// answers in this process through inject, so the figures are the server's own work.
+// 30 days of daily totals and the background ledger check's last result), the withdrawals queue with
+// its fraud signals, the queue filtered to signals only, an account search by 8 characters, one
+// account's page and the groups of linked accounts. The accounts are seeded straight in SQL with a
+// device, a ledger row each, a network shared twenty at a time (the groups) and 1,000 pending
+// withdrawals; the console app answers in this process through inject, so the figures are the
+// server's own work.
 // Each row is the median (and the slowest) of --runs=7 requests made one after another; the last row
-// is the public API's /health asked while a dashboard is being answered.
+// is the public API's /health asked while a dashboard is being answered. Beside the dashboard, as its
+// anchor: the same figures counted straight from the rows (the bench checks the two agree), and one
+// full pass of the ledger check, the work the dashboard no longer does on each visit.
 //   npm run console --workspace bench -- --engines=sqlite,postgres --accounts=1000,1000000
 // PostgreSQL needs BENCH_DATABASE_URL (a database the bench may create schemas in).
 import { sql } from 'kysely';
@@ -13,6 +16,11 @@ import { sql } from 'kysely';
 import { numbersOption, option } from './support/measure.js';
 import { engineOption, freshDatabase, seedAccounts, type BenchDatabase } from './support/rig.js';
 import { buildApp } from '../server/src/app.js';
+import { dashboard } from '../server/src/console/dashboard.js';
+import type { Db } from '../server/src/db/database.js';
+import { backfillDailyTotals } from '../server/src/db/totalsBackfill.js';
+import { runLedgerCheck } from '../server/src/ledgerCheck.js';
+import { localDayRange } from '../server/src/localDay.js';
 import { buildConsoleApp } from '../server/src/console/consoleApp.js';
 import { perform } from '../server/src/operations/operation.js';
 import { addOperator, newPasswordHash } from '../server/src/operations/operatorOps.js';
@@ -50,6 +58,9 @@ async function seedConsoleData(database: BenchDatabase, accounts: number): Promi
       await sql`update accounts set player_id = 'c0ffee5eed' || substr(player_id, 11) where id = 500`.execute(
         seed,
       );
+      // The totals the events would have kept, counted from the seeded rows as the migration counts history.
+      await sql`delete from daily_totals`.execute(seed);
+      await backfillDailyTotals(seed as never, settings.timeZone);
       await sql`analyze`.execute(seed);
       if (database.engine === 'postgres') await sql`reset statement_timeout`.execute(seed);
     });
@@ -64,6 +75,31 @@ async function seedConsoleData(database: BenchDatabase, accounts: number): Promi
   } finally {
     await app.close();
   }
+}
+
+/** The dashboard's figures of each day counted straight from the rows: the anchor, and the check. */
+async function directFigures(db: Db, days: string[], timeZone: string) {
+  const count = async (query: ReturnType<typeof sql<{ n: number | string | null }>>) =>
+    Number((await query.execute(db)).rows[0]?.n ?? 0);
+  const figures = [];
+  for (const day of days) {
+    const { start, end } = localDayRange(day, timeZone);
+    const within = (column: string) => sql`${sql.ref(column)} >= ${start} and ${sql.ref(column)} < ${end}`;
+    figures.push({
+      day,
+      registrations: await count(sql`select count(*) as n from accounts where ${within('created_at')}`),
+      credited: await count(
+        sql`select sum(amount) as n from ledger where ${within('created_at')} and amount > 0 and reason <> 'refund'`,
+      ),
+      withdrawals_requested: await count(
+        sql`select count(*) as n from withdrawals where ${within('created_at')}`,
+      ),
+      withdrawals_sent: await count(
+        sql`select count(*) as n from withdrawals where ${within('decided_at')} and status = 'sent'`,
+      ),
+    });
+  }
+  return figures;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -101,6 +137,42 @@ async function measurePages(database: BenchDatabase) {
       ['one group', `/api/groups/${some}`],
     ];
     const rows = [];
+    const { timeZone } = settings;
+    const check = performance.now();
+    const full = await runLedgerCheck(app.ctx.db, { now: Date.now, timeZone, owner: 'bench', full: true });
+    rows.push({ name: `full ledger check (${full.checked})`, median: performance.now() - check, max: NaN });
+    const board = await dashboard(app.ctx.db, timeZone, Date.now(), 30);
+    const directTimes: number[] = [];
+    let direct: Awaited<ReturnType<typeof directFigures>> = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) {
+      const started = performance.now();
+      direct = await directFigures(
+        app.ctx.db,
+        board.days.map((day) => day.day),
+        timeZone,
+      );
+      directTimes.push(performance.now() - started);
+    }
+    const shown = board.days.map(
+      ({ day, registrations, credited, withdrawals_requested, withdrawals_sent }) => ({
+        day,
+        registrations,
+        credited,
+        withdrawals_requested,
+        withdrawals_sent,
+      }),
+    );
+    if (JSON.stringify(shown) !== JSON.stringify(direct)) {
+      throw new Error(
+        `the dashboard's figures differ from a direct count:\n${JSON.stringify({ shown, direct })}`,
+      );
+    }
+    if (board.ledger_check.mismatched !== 0) throw new Error('the seeded ledger should match every balance');
+    rows.push({
+      name: 'anchor: direct count, 30 days',
+      median: median(directTimes),
+      max: Math.max(...directTimes),
+    });
     for (const [name, url] of pages) {
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
@@ -143,7 +215,7 @@ for (const engine of engines) {
       console.log(`${'page'.padEnd(30)}${'median'.padStart(10)}${'slowest'.padStart(10)}`);
       for (const row of rows) {
         console.log(
-          `${row.name.padEnd(30)}${row.median.toFixed(1).padStart(10)}${row.max.toFixed(1).padStart(10)}`,
+          `${row.name.padEnd(30)}${row.median.toFixed(1).padStart(10)}${(Number.isNaN(row.max) ? '' : row.max.toFixed(1)).padStart(10)}`,
         );
       }
     } finally {

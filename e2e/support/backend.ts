@@ -35,6 +35,8 @@ export class Backend {
       DEV_THANKS_VIDEO_FILE: thanksVideoFile,
       CONSOLE_PORT: String(consolePort),
       CONSOLE_DIR: consoleBuildDir,
+      // The dashboard shows the background ledger check's last result: here it runs every second.
+      LEDGER_CHECK_SECONDS: '1',
     };
   }
 

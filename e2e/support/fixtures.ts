@@ -25,7 +25,8 @@ export async function setTestAds(page: Page, knobs: TestAdKnobs): Promise<void> 
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  // Transitions shown at their end, as a person sees the screen once it settles.
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
 }
 
 export const test = base.extend<{ backendOptions: BackendOptions; backend: Backend }>({

@@ -250,8 +250,20 @@ test.describe('operator console', () => {
     await expect(desk.getByTestId('today-ads-card2')).toHaveText('1');
     await expect(desk.getByTestId('today-credited')).toHaveText('10');
     await expect(desk.getByTestId('pending-withdrawals')).toHaveText('1');
+    // The check runs in the background every second here; a reload shows its latest result.
+    await expect(async () => {
+      await desk.reload();
+      await expect(desk.getByTestId('ledger-check')).toContainText(/Verificado às \d\d:\d\d/, {
+        timeout: 1_000,
+      });
+    }).toPass({ timeout: 15_000 });
     await expect(desk.getByTestId('ledger-check')).toContainText('Todo saldo é igual à soma do seu extrato.');
+    await expect(desk.getByRole('heading', { name: 'Últimos 30 dias' })).toBeVisible();
     await screenshot(desk, 'console-painel');
+    await desk.getByText('7 dias', { exact: true }).click();
+    await expect(desk.getByRole('heading', { name: 'Últimos 7 dias' })).toBeVisible();
+    await expect(desk.getByTestId('today-registrations')).toHaveText('1');
+    await screenshot(desk, 'console-painel-7-dias');
 
     await openSection(desk, 'Comentários');
     await desk.getByLabel('Nome').fill('Gabi');

@@ -1,5 +1,6 @@
 import type { Db } from './db/database.js';
-import { isUniqueViolation } from './db/database.js';
+import { addToDailyTotals } from './dailyTotals.js';
+import { inTransaction, isUniqueViolation } from './db/database.js';
 import { prepared, typed } from './db/prepared.js';
 import type { AccountsTable } from './db/schema.js';
 import { failures } from './errors.js';
@@ -36,37 +37,43 @@ export async function registerDevice(
   const tokenHash = hashToken(token);
   for (let attempt = 0; ; attempt++) {
     try {
-      const account = await db
-        .insertInto('accounts')
-        .values({
-          player_id: newPlayerId(),
-          device_key: deviceKey(registration),
-          install_id: registration.install_id,
-          device_id: registration.device_id,
-          app_version: registration.app_version,
-          token_hash: tokenHash,
-          balance: 0,
-          ad_diamonds: 0,
-          referral_code: newReferralCode(),
-          referred_by: null,
-          referred_at: null,
-          referral_rewarded_at: null,
-          banned: 0,
-          created_at: now,
-        })
-        .onConflict((oc) =>
-          oc
-            .column('device_key')
-            .doUpdateSet({
-              token_hash: tokenHash,
-              install_id: registration.install_id,
-              app_version: registration.app_version,
-            })
-            // A banned account keeps its old token: it gets no new one to try with.
-            .where('accounts.banned', '=', 0),
-        )
-        .returning(['id', 'player_id'])
-        .executeTakeFirst();
+      const playerId = newPlayerId();
+      const account = await inTransaction(db, async (trx) => {
+        const row = await trx
+          .insertInto('accounts')
+          .values({
+            player_id: playerId,
+            device_key: deviceKey(registration),
+            install_id: registration.install_id,
+            device_id: registration.device_id,
+            app_version: registration.app_version,
+            token_hash: tokenHash,
+            balance: 0,
+            ad_diamonds: 0,
+            referral_code: newReferralCode(),
+            referred_by: null,
+            referred_at: null,
+            referral_rewarded_at: null,
+            banned: 0,
+            created_at: now,
+          })
+          .onConflict((oc) =>
+            oc
+              .column('device_key')
+              .doUpdateSet({
+                token_hash: tokenHash,
+                install_id: registration.install_id,
+                app_version: registration.app_version,
+              })
+              // A banned account keeps its old token: it gets no new one to try with.
+              .where('accounts.banned', '=', 0),
+          )
+          .returning(['id', 'player_id'])
+          .executeTakeFirst();
+        // The row answers its own player id when it is new, the existing account's when it was there.
+        if (row?.player_id === playerId) await addToDailyTotals(trx, now, row.id, { registrations: 1 });
+        return row;
+      });
       if (!account) throw failures.banned();
       await recordDevice(db, account.id, registration, now);
       if (network !== undefined) await recordNetwork(db, account.id, network, now);

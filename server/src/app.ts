@@ -25,6 +25,8 @@ import { devThanksVideoRoutes } from './routes/devThanksVideo.js';
 import { inviteRoutes } from './routes/invite.js';
 import { publicRoutes } from './routes/public.js';
 import type { Settings } from './settings.js';
+import { setTotalsTimeZone } from './dailyTotals.js';
+import { startLedgerChecks } from './ledgerCheck.js';
 import { createDevSigner } from './ssv/devNetwork.js';
 import { KeyStore } from './ssv/verifierKeys.js';
 
@@ -114,6 +116,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  setTotalsTimeZone(settings.timeZone);
   const database = await openMigratedDatabase(settings.database, {
     onConnectionLost: (error) =>
       app.log.warn({ reason: describeFailure(error) }, 'a database connection was lost; new ones replace it'),
@@ -152,8 +155,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);
   app.decorateRequest('callbackReport', null);
+  const ledgerChecks = startLedgerChecks(ctx.db, {
+    now: ctx.now,
+    timeZone: settings.timeZone,
+    intervalMs: settings.ledgerCheckMs,
+    log: app.log,
+  });
   app.addHook('onClose', async () => {
     ctx.keys.close();
+    await ledgerChecks.stop();
     await database.close();
   });
 

@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { addToDailyTotals } from './dailyTotals.js';
 import { afterCommit, type Db } from './db/database.js';
 import type { Database, LedgerReason } from './db/schema.js';
 import { failures } from './errors.js';
@@ -120,6 +121,12 @@ export async function tryLedgerEntry(
         created_at: entry.now,
       })
       .execute();
+    if (earns(entry)) {
+      await addToDailyTotals(trx, entry.now, entry.accountId, {
+        credited: entry.amount,
+        [`credited_${entry.reason}`]: entry.amount,
+      });
+    }
     afterCommit(trx, (db) => watchers.get(db)?.(entry));
   }
   return { balance: changed.balance };

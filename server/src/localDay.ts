@@ -82,3 +82,8 @@ export function localDayRange(day: string, timeZone: string): { start: number; e
   const start = computeStartOfLocalDay(noonAsUtc - zoneOffsetMs(noonAsUtc, timeZone), timeZone);
   return { start, end: computeStartOfLocalDay(start + 26 * 3600_000, timeZone) };
 }
+
+/** The zone's calendar day (`YYYY-MM-DD`) an instant falls on. */
+export function localDayOf(at: number, timeZone: string): string {
+  return localIsoTime(at, timeZone).slice(0, 10);
+}

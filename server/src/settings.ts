@@ -41,6 +41,8 @@ export interface Settings {
   deviceHashKey: string | undefined;
   /** Unverified ad orders older than this can no longer be verified or claimed. */
   orderTtlMs: number;
+  /** How often the background ledger check runs (`LEDGER_CHECK_SECONDS`). */
+  ledgerCheckMs: number;
   /** SHA-256 fingerprints of the app's signing certificates, for Android's link verification. */
   androidCertFingerprints: string[];
   rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
@@ -278,6 +280,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appAdsTxt: appAdsTxt(env),
     deviceHashKey: deviceHashKey(env),
     orderTtlMs: positiveInt(env, 'ORDER_TTL_MINUTES', 60) * 60_000,
+    ledgerCheckMs: positiveInt(env, 'LEDGER_CHECK_SECONDS', 60) * 1000,
     androidCertFingerprints: certFingerprints(env),
     rateLimits: {
       register: perMinute('RATE_LIMIT_REGISTER', 30),

@@ -1,3 +1,4 @@
+import { addToDailyTotals } from './dailyTotals.js';
 import { inTransaction, isUniqueViolation, type Db } from './db/database.js';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, WithdrawalStatus } from './db/schema.js';
@@ -57,6 +58,10 @@ export async function requestWithdrawal(
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await addToDailyTotals(trx, now, accountId, {
+          withdrawals_requested: 1,
+          withdrawals_requested_diamonds: balance,
+        });
         const left = await applyLedgerEntry(trx, {
           accountId,
           amount: -balance,
@@ -191,7 +196,13 @@ async function settle(
   // Checked in the same statement as the change, so a ban committed first is always seen.
   if (outcome.status === 'sent') change = change.where(ofAnUnbannedAccount());
   const settled = await change.returning(['account_id', 'amount']).executeTakeFirst();
-  if (settled) return settled;
+  if (settled) {
+    await addToDailyTotals(trx, now, settled.account_id, {
+      [`withdrawals_${outcome.status}`]: 1,
+      [`withdrawals_${outcome.status}_diamonds`]: settled.amount,
+    });
+    return settled;
+  }
   const row = await trx
     .selectFrom('withdrawals')
     .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { runAdminCommand } from '../src/admin/commands.js';
+import { runLedgerCheck } from '../src/ledgerCheck.js';
 import { repositoryRoot } from '../src/settings.js';
 import { wheelSegmentValues } from '../src/wheel.js';
 import { grant, noon, startTestApp, type TestApp } from './helpers.js';
@@ -718,14 +719,24 @@ describe('economy, reviews, audit and dashboard in the console', () => {
     assert.ok(board.today.credited >= 700);
     assert.ok(board.today.withdrawals_requested >= 1);
     assert.ok(board.pending_withdrawals >= 1);
-    assert.deepEqual(board.ledger_check, { ok: true, mismatched: 0, sample: [] });
+    // No check has run yet: the server runs it in the background, a minute after it starts.
+    assert.deepEqual(board.ledger_check, {
+      checked_at: null,
+      full_at: null,
+      ok: true,
+      mismatched: 0,
+      sample: [],
+    });
     await t.db
       .updateTable('accounts')
       .set({ balance: sql`balance + 1` })
       .where('player_id', '=', user.player_id)
       .execute();
+    await runLedgerCheck(t.db, { now: () => t.clock.now, timeZone: 'America/Sao_Paulo', owner: 'test' });
     const red = (await consoleGet(t, '/api/dashboard', admin)).json();
     assert.deepEqual(red.ledger_check, {
+      checked_at: t.clock.now,
+      full_at: t.clock.now,
       ok: false,
       mismatched: 1,
       sample: [{ player_id: user.player_id, balance: 1, ledger: 0 }],

@@ -239,14 +239,22 @@ export interface DayFigures {
   ads_spin: number;
   credited: number;
   withdrawals_requested: number;
+  withdrawals_requested_diamonds: number;
   withdrawals_sent: number;
+  withdrawals_sent_diamonds: number;
+  withdrawals_rejected: number;
+  withdrawals_rejected_diamonds: number;
 }
 
 export interface DashboardAnswer {
   today: DayFigures;
   days: (DayFigures & { day: string })[];
   pending_withdrawals: number;
+  pending_diamonds: number;
   ledger_check: {
+    /** When the background check last ended, and its last pass through every account; null before. */
+    checked_at: number | null;
+    full_at: number | null;
     ok: boolean;
     mismatched: number;
     sample: { player_id: string; balance: number; ledger: number }[];

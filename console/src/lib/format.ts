@@ -45,6 +45,13 @@ export function formatTime(ms: number | null | undefined): string {
   return `${part.day}/${part.month}/${part.year} ${part.hour}:${part.minute}:${part.second}`;
 }
 
+/** "14:02": the hour and minute in the server's zone. */
+export function formatClock(ms: number): string {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of dateTime.formatToParts(new Date(ms))) part[type] = value;
+  return `${part.hour}:${part.minute}`;
+}
+
 export const formatNumber = (value: number): string => number.format(value);
 export const formatDiamonds = (value: number): string =>
   `${number.format(value)} ${Math.abs(value) === 1 ? 'diamante' : 'diamantes'}`;

@@ -349,13 +349,26 @@ const DayFigures = {
   ads_spin: Type.Integer(),
   credited: Type.Integer(),
   withdrawals_requested: Type.Integer(),
+  withdrawals_requested_diamonds: Type.Integer(),
   withdrawals_sent: Type.Integer(),
+  withdrawals_sent_diamonds: Type.Integer(),
+  withdrawals_rejected: Type.Integer(),
+  withdrawals_rejected_diamonds: Type.Integer(),
 };
+/** The days the dashboard covers, today included. */
+export const DashboardQuery = Type.Object(
+  { days: Type.Optional(Type.Union(['7', '30', '90'].map((days) => Type.Literal(days)))) },
+  closed,
+);
 export const DashboardAnswer = Type.Object({
   today: Type.Object(DayFigures),
   days: Type.Array(Type.Object({ day: Type.String(), ...DayFigures })),
   pending_withdrawals: Type.Integer(),
+  pending_diamonds: Type.Integer(),
   ledger_check: Type.Object({
+    /** When the last check ended, and whether it went through every account; null before the first. */
+    checked_at: Type.Union([Type.Integer(), Type.Null()]),
+    full_at: Type.Union([Type.Integer(), Type.Null()]),
     ok: Type.Boolean(),
     mismatched: Type.Integer(),
     sample: Type.Array(

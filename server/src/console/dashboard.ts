@@ -1,10 +1,12 @@
-import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
-import { findLedgerMismatches } from '../ledger.js';
-import { localDayOffset, startOfLocalDay } from '../localDay.js';
+import { readDailyTotals } from '../dailyTotals.js';
+import { lastLedgerCheck } from '../ledgerCheck.js';
+import { localDayOf, startOfLocalDay } from '../localDay.js';
 
 const dayMs = 86_400_000;
-export const dashboardDays = 30;
+/** The ranges the operator chooses from, in days (today included). */
+export const dashboardRanges = [7, 30, 90] as const;
+export type DashboardRange = (typeof dashboardRanges)[number];
 
 const figureNames = [
   'registrations',
@@ -13,75 +15,55 @@ const figureNames = [
   'ads_spin',
   'credited',
   'withdrawals_requested',
+  'withdrawals_requested_diamonds',
   'withdrawals_sent',
+  'withdrawals_sent_diamonds',
+  'withdrawals_rejected',
+  'withdrawals_rejected_diamonds',
 ] as const;
 type Figure = (typeof figureNames)[number];
 export type DayFigures = Record<Figure, number>;
+const isFigure = (name: string): name is Figure => (figureNames as readonly string[]).includes(name);
 
 /**
- * The figures of the last 30 local days (today last) and the ledger check. Each figure is one
- * grouped count over a time index, by local day (see localDayOffset).
+ * The figures of the last `range` local days (today last), read from the daily totals the events
+ * keep (a row per day, figure and shard), the pending withdrawals (an index holds them), and the last
+ * background ledger check.
  */
-export async function dashboard(db: Db, timeZone: string, now: number) {
+export async function dashboard(db: Db, timeZone: string, now: number, range: DashboardRange = 30) {
   const midnight = startOfLocalDay(now, timeZone);
-  const offset = localDayOffset(now, timeZone);
-  const since = midnight - (dashboardDays - 1) * dayMs;
-  const dayOf = (column: string) =>
-    sql<number>`(${sql.ref(column)} + ${sql.lit(offset)}) / ${sql.lit(dayMs)}`;
-
-  const perDay = async (
-    figure: Figure,
-    table: 'accounts' | 'ad_orders' | 'withdrawals' | 'ledger',
-    column: string,
-    value: RawBuilder<unknown>,
-    condition: RawBuilder<unknown> = sql`1 = 1`,
-  ) => {
-    const day = dayOf(column);
-    const { rows } = await sql<{ day: number | string; n: number | string | null }>`
-      select ${day} as day, ${value} as n from ${sql.table(table)}
-      where ${sql.ref(column)} >= ${since} and ${condition}
-      group by ${day}`.execute(db);
-    return rows.map((row) => ({ day: Number(row.day), figure, n: Number(row.n ?? 0) }));
-  };
-  const count = sql`count(*)`;
-  const figures = (
-    await Promise.all([
-      perDay('registrations', 'accounts', 'created_at', count),
-      ...(['card1', 'card2', 'spin'] as const).map((kind) =>
-        perDay(`ads_${kind}`, 'ad_orders', 'verified_at', count, sql`kind = ${kind}`),
-      ),
-      perDay('credited', 'ledger', 'created_at', sql`sum(amount)`, sql`amount > 0 and reason <> 'refund'`),
-      perDay('withdrawals_requested', 'withdrawals', 'created_at', count),
-      perDay('withdrawals_sent', 'withdrawals', 'decided_at', count, sql`status = 'sent'`),
-    ])
-  ).flat();
-
-  const firstDay = (since + offset) / dayMs;
-  const days = Array.from({ length: dashboardDays }, (_, i) => {
-    const figuresOfDay = Object.fromEntries(figureNames.map((name) => [name, 0])) as DayFigures;
-    return { day: new Date((firstDay + i) * dayMs).toISOString().slice(0, 10), ...figuresOfDay };
-  });
-  for (const { day, figure, n } of figures) {
-    const entry = days[day - firstDay];
-    if (entry) entry[figure] += n;
-  }
-  const [pending, mismatches] = await Promise.all([
+  // Noon-ish of each day: a day is 23 to 25 hours long, so whole days back from today's midnight
+  // plus twelve hours always land inside the day meant.
+  const dayNames = Array.from({ length: range }, (_, i) =>
+    localDayOf(midnight - (range - 1 - i) * dayMs + 12 * 3600_000, timeZone),
+  );
+  const [totals, pending, ledgerCheck] = await Promise.all([
+    readDailyTotals(db, dayNames[0] as string, dayNames[range - 1] as string),
     db
       .selectFrom('withdrawals')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('n'),
+        eb.fn.sum<number | string | null>('amount').as('diamonds'),
+      ])
       .where('status', '=', 'pending')
       .executeTakeFirstOrThrow(),
-    findLedgerMismatches(db),
+    lastLedgerCheck(db),
   ]);
+  const days = dayNames.map((day) => ({
+    day,
+    ...(Object.fromEntries(figureNames.map((name) => [name, 0])) as DayFigures),
+  }));
+  const byDay = new Map(days.map((entry) => [entry.day, entry]));
+  for (const { day, metric, value } of totals) {
+    const entry = byDay.get(day);
+    if (entry && isFigure(metric)) entry[metric] += value;
+  }
   const { day: _day, ...today } = days[days.length - 1] as (typeof days)[number];
   return {
     today,
     days,
     pending_withdrawals: Number(pending.n),
-    ledger_check: {
-      ok: mismatches.length === 0,
-      mismatched: mismatches.length,
-      sample: mismatches.slice(0, 10),
-    },
+    pending_diamonds: Number(pending.diamonds ?? 0),
+    ledger_check: ledgerCheck,
   };
 }

@@ -6,6 +6,7 @@ import {
   type MigrationProvider,
   type MigrationResultSet,
 } from 'kysely';
+import { backfillDailyTotals } from './totalsBackfill.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -426,6 +427,62 @@ function migrations(engine: Engine): Record<string, Migration> {
           .on('account_networks')
           .column('last_seen_at')
           .execute();
+      },
+    },
+    '0010_daily_totals': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('daily_totals')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('metric', 'text', (c) => c.notNull())
+          .addColumn('shard', 'integer', (c) => c.notNull())
+          .addColumn('value', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_totals_key', ['day', 'metric', 'shard'])
+          .execute();
+        await backfillDailyTotals(db);
+
+        // The background ledger check: the accounts whose balance moved since it last looked (by the
+        // database itself, so a change made outside the server counts too), what it found, where it is.
+        const { reference } = idTypes[engine];
+        await db.schema
+          .createTable('ledger_touched')
+          .addColumn('account_id', reference, (c) => c.primaryKey())
+          .addColumn('touches', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('ledger_mismatches')
+          .addColumn('account_id', reference, (c) => c.primaryKey())
+          .addColumn('player_id', 'text', (c) => c.notNull())
+          .addColumn('balance', 'bigint', (c) => c.notNull())
+          .addColumn('ledger', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('ledger_check')
+          .addColumn('id', reference, (c) => c.primaryKey())
+          .addColumn('last_ledger_id', reference, (c) => c.notNull())
+          .addColumn('checked_at', 'bigint')
+          .addColumn('full_at', 'bigint')
+          .addColumn('lease_owner', 'text')
+          .addColumn('lease_until', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into ledger_check (id, last_ledger_id, lease_until) values (1, 0, 0)`.execute(db);
+        const touch = (row: string) => sql`insert into ledger_touched (account_id, touches)
+          values (${sql.raw(row)}.id, 1)
+          on conflict (account_id) do update set touches = ledger_touched.touches + 1`;
+        if (engine === 'postgres') {
+          // The balance is compared inside the function, not in the trigger's definition: a column a
+          // trigger's definition names can no longer have its type changed.
+          await sql`create function ledger_touch() returns trigger language plpgsql as $$
+            begin
+              if new.balance is distinct from old.balance then ${touch('new')}; end if;
+              return null;
+            end $$`.execute(db);
+          await sql`create trigger accounts_balance_touched after update on accounts
+            for each row execute function ledger_touch()`.execute(db);
+        } else {
+          await sql`create trigger accounts_balance_touched after update of balance on accounts
+            when old.balance is not new.balance begin ${touch('new')}; end`.execute(db);
+        }
       },
     },
   };

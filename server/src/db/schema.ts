@@ -186,6 +186,38 @@ export interface AccountNetworksTable {
   last_seen_at: number;
 }
 
+/** One day's (`YYYY-MM-DD`, the app's time zone) share of a figure; a figure is its shards' sum. */
+export interface DailyTotalsTable {
+  day: string;
+  metric: string;
+  shard: number;
+  value: number;
+}
+
+/** An account whose balance changed since the ledger check last looked, and how many times. */
+export interface LedgerTouchedTable {
+  account_id: number;
+  touches: number;
+}
+
+/** An account the ledger check found with a balance other than its ledger's sum. */
+export interface LedgerMismatchesTable {
+  account_id: number;
+  player_id: string;
+  balance: number;
+  ledger: number;
+}
+
+/** The ledger check's one row: how far it read, when it last ended, and who holds it now. */
+export interface LedgerCheckTable {
+  id: number;
+  last_ledger_id: number;
+  checked_at: number | null;
+  full_at: number | null;
+  lease_owner: string | null;
+  lease_until: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   ad_orders: AdOrdersTable;
@@ -202,4 +234,8 @@ export interface Database {
   account_devices: AccountDevicesTable;
   deleted_device_hashes: DeletedDeviceHashesTable;
   account_networks: AccountNetworksTable;
+  daily_totals: DailyTotalsTable;
+  ledger_touched: LedgerTouchedTable;
+  ledger_mismatches: LedgerMismatchesTable;
+  ledger_check: LedgerCheckTable;
 }

@@ -1,4 +1,5 @@
 import { creditOrder, leftToday } from '../adOrders.js';
+import { addToDailyTotals } from '../dailyTotals.js';
 import { inTransaction, isUniqueViolation, type Db } from '../db/database.js';
 import { readEconomy } from '../economy.js';
 import { failures } from '../errors.js';
@@ -119,6 +120,7 @@ export async function handleVerificationCallback(
           .set({ verified_at: now, transaction_id: transactionId })
           .where('id', '=', order.id)
           .execute();
+        await addToDailyTotals(trx, now, order.account_id, { [`ads_${order.kind}`]: 1 });
         return (await creditOrder(trx, order, economy, now)).reward;
       },
       { account: order.account_id },

@@ -3,8 +3,8 @@ import type { AppContext } from '../../context.js';
 import { localDayRange } from '../../localDay.js';
 import { auditFacets, listAudit } from '../../operations/audit.js';
 import { answers } from '../../schemas.js';
-import { AuditAnswer, AuditQuery, DashboardAnswer } from '../consoleSchemas.js';
-import { dashboardFor } from '../offloadedDashboard.js';
+import { AuditAnswer, AuditQuery, DashboardAnswer, DashboardQuery } from '../consoleSchemas.js';
+import { dashboard, type DashboardRange } from '../dashboard.js';
 import { pagingOf } from '../paging.js';
 
 /** The audit trail and the dashboard: read-only views for every role. */
@@ -38,8 +38,12 @@ export function overviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     api.get(
       '/dashboard',
-      { schema: { response: answers(DashboardAnswer) }, config: { role: 'viewer' } },
-      async () => dashboardFor(ctx),
+      {
+        schema: { querystring: DashboardQuery, response: answers(DashboardAnswer) },
+        config: { role: 'viewer' },
+      },
+      async (request) =>
+        dashboard(db, ctx.settings.timeZone, ctx.now(), Number(request.query.days ?? 30) as DashboardRange),
     );
   };
 }
