@@ -85,7 +85,7 @@ test('on PostgreSQL no id, amount or count is 32-bit, nor any sequence', postgre
       select sequence_name, data_type, maximum_value from information_schema.sequences
       where sequence_schema = ${schema} order by sequence_name`.execute(t.db);
     // Tables made after the widening take bigint ids from the start.
-    const madeLater = ['deleted_device_hashes'];
+    const madeLater = ['deleted_device_hashes', 'integrity_verdicts'];
     assert.deepEqual(
       sequences.rows,
       [...tablesWithIds, ...madeLater].sort().map((table) => ({

@@ -400,6 +400,28 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // What each decoded integrity verdict of an account came to, for the fraud signal; never the value.
+    '0008_integrity_verdicts': {
+      async up(db: Kysely<unknown>) {
+        const { key, reference } = idTypes[engine];
+        await db.schema
+          .createTable('integrity_verdicts')
+          .addColumn('id', key, (c) =>
+            engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('account_id', reference, (c) => c.notNull().references('accounts.id'))
+          .addColumn('checked_at', 'bigint', (c) => c.notNull())
+          .addColumn('request', 'text', (c) => c.notNull())
+          .addColumn('passed', 'integer', (c) => c.notNull())
+          .addColumn('reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('integrity_verdicts_account')
+          .on('integrity_verdicts')
+          .columns(['account_id', 'passed', 'checked_at'])
+          .execute();
+      },
+    },
   };
 }
 
