@@ -7,7 +7,13 @@ import { localDayOffset, startOfLocalDay } from './localDay.js';
  * Each signal is one correlated SQL test of an account id, so the queue can both show and filter by
  * it on the server, and the account page shows the same tests with their details.
  */
-export const signalKinds = ['shared_device', 'shared_game_id', 'referral', 'high_earning'] as const;
+export const signalKinds = [
+  'shared_device',
+  'shared_game_id',
+  'referral',
+  'high_earning',
+  'integrity',
+] as const;
 export type SignalKind = (typeof signalKinds)[number];
 
 export interface SignalLimits {
@@ -103,13 +109,20 @@ function highEarning(account: Expression<number>, limits: SignalLimits) {
     having sum(ledger.amount) > ${limits.dailyEarning}`);
 }
 
-/** The four signals of the account whose id is `account`, as 0/1 columns named after their kinds. */
+/** One of the account's integrity verdicts failed (see integrity.ts). */
+function integrityFailed(account: Expression<number>) {
+  return flag(sql`select 1 from integrity_verdicts
+    where integrity_verdicts.account_id = ${account} and integrity_verdicts.passed = 0`);
+}
+
+/** The signals of the account whose id is `account`, as 0/1 columns named after their kinds. */
 export function signalColumns(account: Expression<number>, limits: SignalLimits) {
   return {
     shared_device: sharedDevice(account),
     shared_game_id: sharedGameId(account),
     referral: referral(account),
     high_earning: highEarning(account, limits),
+    integrity: integrityFailed(account),
   } satisfies Record<SignalKind, RawBuilder<number>>;
 }
 
@@ -184,6 +197,15 @@ export async function signalDetails(db: Db, accountId: number, limits: SignalLim
           .having(sql`sum(ledger.amount)`, '>', limits.dailyEarning)
           .orderBy('day', 'desc')
           .execute();
+  const integrityFailures = await db
+    .selectFrom('integrity_verdicts')
+    .select(['checked_at', 'request', 'reason'])
+    .where('account_id', '=', accountId)
+    .where('passed', '=', 0)
+    .orderBy('checked_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute();
   return {
     shared_device: sameDevice,
     shared_game_id: sameGameId,
@@ -193,6 +215,11 @@ export async function signalDetails(db: Db, accountId: number, limits: SignalLim
       // The local date of that day, as the calendar shows it.
       day: new Date(Number(row.day) * dayMs).toISOString().slice(0, 10),
       earned: Number(row.earned),
+    })),
+    integrity_failures: integrityFailures.map((row) => ({
+      at: Number(row.checked_at),
+      request: row.request,
+      reason: row.reason ?? '',
     })),
   };
 }

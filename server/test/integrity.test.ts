@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { consoleGet, signIn } from './consoleHelpers.js';
 import { noon, startTestApp, within, type TestApp } from './helpers.js';
 import { startIntegrityService, type IntegrityService, type TokenPayload } from './integrityService.js';
 
@@ -196,6 +197,22 @@ for (const policy of ['signal', 'enforce'] as const) {
       assert.deepEqual((await verdictsOf(h.t, player_id)).slice(1), [
         { request: 'withdraw', passed: 0, reason: 'Veredito de outro pedido' },
       ]);
+    });
+
+    test('a failed verdict is the account\'s signal "integrity" on the console, with its reason', async () => {
+      const { token, player_id } = await register(h, 'flagged-device');
+      const clean = await register(h, 'clean-device');
+      h.service.verdict('flagged-start', goodVerdict(startText, noon - 600_000));
+      await send(h.t, '/api/ads/start', '{"kind":"card1"}', { token, value: 'flagged-start' });
+      const viewer = await signIn(h.t, `viewer-${policy}`, 'viewer');
+      const page = (await consoleGet(h.t, `/api/accounts/${player_id}`, viewer)).json();
+      assert.ok(page.signals.includes('integrity'), JSON.stringify(page.signals));
+      assert.deepEqual(page.signal_details.integrity_failures, [
+        { at: noon, request: 'ads_start', reason: 'Veredito com mais de 5 minutos' },
+      ]);
+      const cleanPage = (await consoleGet(h.t, `/api/accounts/${clean.player_id}`, viewer)).json();
+      assert.deepEqual(cleanPage.signals, []);
+      assert.deepEqual(cleanPage.signal_details.integrity_failures, []);
     });
 
     test('other requests are not decoded', async () => {

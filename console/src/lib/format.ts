@@ -75,6 +75,7 @@ export const signalLabels: Record<Signal, string> = {
   shared_game_id: 'ID de jogo compartilhado',
   referral: 'Indicação suspeita',
   high_earning: 'Ganho acima do limite',
+  integrity: 'Integridade falhou',
 };
 
 export const signalHelp: Record<Signal, string> = {
@@ -82,6 +83,14 @@ export const signalHelp: Record<Signal, string> = {
   shared_game_id: 'Outra conta pediu saque para um ID de jogo que esta também usou.',
   referral: 'A cadeia de convites volta a esta conta, ou um convidado usa o mesmo aparelho.',
   high_earning: 'Em algum dia dos últimos 30 ganhou mais do que o limite diário da economia.',
+  integrity: 'A verificação de integridade da loja falhou num cadastro, anúncio ou saque desta conta.',
+};
+
+/** The app's requests whose integrity verdict is kept, as the account page names them. */
+export const integrityRequestLabels: Record<string, string> = {
+  register: 'Cadastro',
+  ads_start: 'Início de anúncio',
+  withdraw: 'Saque',
 };
 
 export const roleLabels: Record<Role, string> = {

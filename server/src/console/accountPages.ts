@@ -52,6 +52,7 @@ export async function searchAccounts(db: Db, limits: SignalLimits, q: string, pa
         signals.shared_game_id.as('shared_game_id'),
         signals.referral.as('referral'),
         signals.high_earning.as('high_earning'),
+        signals.integrity.as('integrity'),
       ])
       .orderBy('accounts.created_at', 'desc')
       .orderBy('accounts.id', 'desc')
@@ -104,6 +105,7 @@ export async function accountPage(db: Db, limits: SignalLimits, playerId: string
       signals.shared_game_id.as('shared_game_id'),
       signals.referral.as('referral'),
       signals.high_earning.as('high_earning'),
+      signals.integrity.as('integrity'),
     ])
     .where('accounts.player_id', '=', playerId)
     .executeTakeFirst();

@@ -35,6 +35,7 @@ function pendingRows(db: Db, limits: SignalLimits) {
       signals.shared_game_id.as('shared_game_id'),
       signals.referral.as('referral'),
       signals.high_earning.as('high_earning'),
+      signals.integrity.as('integrity'),
     ]);
 }
 
@@ -52,7 +53,7 @@ function queueTable(db: Db, limits: SignalLimits, signalsOnly: boolean) {
     .selectFrom('queue');
   if (!signalsOnly) return table;
   return table.where(
-    sql<boolean>`(queue.shared_device = 1 or queue.shared_game_id = 1 or queue.referral = 1 or queue.high_earning = 1)`,
+    sql<boolean>`(queue.shared_device = 1 or queue.shared_game_id = 1 or queue.referral = 1 or queue.high_earning = 1 or queue.integrity = 1)`,
   );
 }
 

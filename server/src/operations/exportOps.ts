@@ -47,6 +47,7 @@ export const exportAccount = operation({
           signals.shared_game_id.as('shared_game_id'),
           signals.referral.as('referral'),
           signals.high_earning.as('high_earning'),
+          signals.integrity.as('integrity'),
         ];
       })
       .where('accounts.player_id', '=', input.player.trim().toLowerCase())
