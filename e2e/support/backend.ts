@@ -10,6 +10,8 @@ export interface BackendOptions {
   blockedHosts?: string[];
   /** Run the compiled server (`server/dist`, built by the test) and `brintova-admin`, as production does. */
   compiled?: boolean;
+  /** More settings for this server, over the ones every test server has. */
+  env?: Record<string, string>;
 }
 
 /** One real server on a fresh SQLite database, started for one test. */
@@ -35,6 +37,7 @@ export class Backend {
       DEV_THANKS_VIDEO_FILE: thanksVideoFile,
       CONSOLE_PORT: String(consolePort),
       CONSOLE_DIR: consoleBuildDir,
+      ...this.options.env,
     };
   }
 
