@@ -73,6 +73,7 @@ test('on PostgreSQL no id, amount or count is 32-bit, nor any sequence', postgre
       narrow.rows.map((row) => row.column),
       [
         'accounts.banned',
+        'integrity_verdicts.passed',
         'kysely_migration_lock.is_locked',
         'operators.disabled',
         'reviews.position',
