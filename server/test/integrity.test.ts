@@ -245,19 +245,33 @@ for (const policy of ['signal', 'enforce'] as const) {
   });
 
   describe(`an integrity service that cannot answer, INTEGRITY_POLICY=${policy}`, () => {
-    const cases = [
+    const none = async () => ({});
+    const cases: {
+      name: string;
+      env: () => Promise<Record<string, string>>;
+      prepare: (service: IntegrityService) => void;
+      reason: string;
+    }[] = [
       {
         name: 'down (connection refused)',
         env: async () => ({ INTEGRITY_API_URL: `http://127.0.0.1:${await closedPort()}` }),
+        prepare: () => undefined,
         reason: 'ECONNREFUSED',
       },
-      { name: 'slow (past 400 ms)', env: async () => ({}), reason: 'timeout' },
+      { name: 'slow (past 400 ms)', env: none, prepare: (s) => s.slow(), reason: 'timeout' },
+      { name: 'failing (503)', env: none, prepare: (s) => s.failWith(503), reason: 'status 503' },
+      {
+        name: 'refusing our credentials (403)',
+        env: none,
+        prepare: (s) => s.failWith(403),
+        reason: 'status 403',
+      },
     ];
-    for (const { name, env, reason } of cases) {
+    for (const { name, env, prepare, reason } of cases) {
       test(`${name}: the requests go on, each failure is counted and logged without the value`, async () => {
         const h = await start(policy, await env());
         try {
-          h.service.slow();
+          prepare(h.service);
           const secret = 'value-never-logged-0123456789';
           const body = '{"device_id":"unanswered","install_id":"unanswered","app_version":"1.1.0"}';
           const registered = await within(

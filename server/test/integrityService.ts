@@ -31,6 +31,8 @@ export interface IntegrityService {
   verdict(token: string, payload: TokenPayload): void;
   /** From now on every decoding is held unanswered (up to its own bound). */
   slow(): void;
+  /** From now on every decoding is answered with this status (an error of the service itself). */
+  failWith(status: number): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,7 @@ export async function startIntegrityService(): Promise<IntegrityService> {
   const verdicts = new Map<string, TokenPayload>();
   const held = new Set<ServerResponse>();
   let slow = false;
+  let failure: number | undefined;
   const server: Server = createServer((request, response) => {
     void (async () => {
       const body = await bodyOf(request);
@@ -92,6 +95,7 @@ export async function startIntegrityService(): Promise<IntegrityService> {
         }, slowBoundMs).unref();
         return;
       }
+      if (failure !== undefined) return answer(response, failure, { error: { code: failure } });
       const payload = verdicts.get(token);
       if (!payload) return answer(response, 400, { error: { code: 400, status: 'INVALID_ARGUMENT' } });
       return answer(response, 200, { tokenPayloadExternal: payload });
@@ -119,6 +123,9 @@ export async function startIntegrityService(): Promise<IntegrityService> {
     verdict: (token, payload) => verdicts.set(token, payload),
     slow: () => {
       slow = true;
+    },
+    failWith: (status) => {
+      failure = status;
     },
     close: () => {
       for (const response of held) response.destroy();
