@@ -10,6 +10,8 @@ export interface BackendOptions {
   blockedHosts?: string[];
   /** Run the compiled server (`server/dist`, built by the test) and `brintova-admin`, as production does. */
   compiled?: boolean;
+  /** More settings for this server, over the ones every test server has. */
+  env?: Record<string, string>;
 }
 
 /** One real server on a fresh SQLite database, started for one test. */
@@ -37,6 +39,7 @@ export class Backend {
       CONSOLE_DIR: consoleBuildDir,
       // The dashboard shows the background ledger check's last result: here it runs every second.
       LEDGER_CHECK_SECONDS: '1',
+      ...this.options.env,
     };
   }
 

@@ -32,7 +32,7 @@ export async function registerDevice(
   registration: Registration,
   now: number,
   network?: string,
-): Promise<{ token: string; player_id: string }> {
+): Promise<{ id: number; token: string; player_id: string }> {
   const token = newToken();
   const tokenHash = hashToken(token);
   for (let attempt = 0; ; attempt++) {
@@ -77,7 +77,7 @@ export async function registerDevice(
       if (!account) throw failures.banned();
       await recordDevice(db, account.id, registration, now);
       if (network !== undefined) await recordNetwork(db, account.id, network, now);
-      return { token, player_id: account.player_id };
+      return { id: Number(account.id), token, player_id: account.player_id };
     } catch (error) {
       // A clash of the random player id or referral code: draw again.
       if (isUniqueViolation(error) && attempt < 5) continue;

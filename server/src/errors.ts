@@ -20,6 +20,13 @@ export const failures = {
       'integrity',
       'Não foi possível verificar este aparelho. Instale o aplicativo pela loja oficial.',
     ),
+  // The integrity verdict of a registration, an ad or a withdrawal failed, and the policy refuses it.
+  integrityFailed: () =>
+    new ApiFailure(
+      403,
+      'integrity',
+      'Não foi possível verificar este aparelho. Atualize o app pela loja oficial e tente de novo.',
+    ),
   notFound: () => new ApiFailure(404, 'not_found', 'Endereço não encontrado.'),
   rateLimited: () =>
     new ApiFailure(429, 'rate_limited', 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'),

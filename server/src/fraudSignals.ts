@@ -15,6 +15,7 @@ export const signalKinds = [
   'referral',
   'high_earning',
   'network_burst',
+  'integrity',
 ] as const;
 export type SignalKind = (typeof signalKinds)[number];
 
@@ -139,6 +140,12 @@ function networkBurst(account: Expression<number>, limits: SignalLimits) {
     having count(distinct other.account_id) >= ${limits.networkRegistrations}`);
 }
 
+/** One of the account's integrity verdicts failed (see integrity.ts). */
+function integrityFailed(account: Expression<number>) {
+  return flag(sql`select 1 from integrity_verdicts
+    where integrity_verdicts.account_id = ${account} and integrity_verdicts.passed = 0`);
+}
+
 /** The signals of the account whose id is `account`, as 0/1 columns named after their kinds. */
 export function signalColumns(account: Expression<number>, limits: SignalLimits) {
   return {
@@ -147,6 +154,7 @@ export function signalColumns(account: Expression<number>, limits: SignalLimits)
     referral: referral(account),
     high_earning: highEarning(account, limits),
     network_burst: networkBurst(account, limits),
+    integrity: integrityFailed(account),
   } satisfies Record<SignalKind, RawBuilder<number>>;
 }
 
@@ -221,6 +229,15 @@ export async function signalDetails(db: Db, accountId: number, limits: SignalLim
           .having(sql`sum(ledger.amount)`, '>', limits.dailyEarning)
           .orderBy('day', 'desc')
           .execute();
+  const integrityFailures = await db
+    .selectFrom('integrity_verdicts')
+    .select(['checked_at', 'request', 'reason'])
+    .where('account_id', '=', accountId)
+    .where('passed', '=', 0)
+    .orderBy('checked_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute();
   return {
     shared_device: sameDevice,
     shared_game_id: sameGameId,
@@ -230,6 +247,11 @@ export async function signalDetails(db: Db, accountId: number, limits: SignalLim
       // The local date of that day, as the calendar shows it.
       day: new Date(Number(row.day) * dayMs).toISOString().slice(0, 10),
       earned: Number(row.earned),
+    })),
+    integrity_failures: integrityFailures.map((row) => ({
+      at: Number(row.checked_at),
+      request: row.request,
+      reason: row.reason ?? '',
     })),
   };
 }

@@ -37,6 +37,11 @@ async function main(): Promise<void> {
   if (!settings.rewardedAdUnit && !settings.dev) {
     app.log.warn('REWARDED_AD_UNIT is not set: verification callbacks of any rewarded ad unit are credited');
   }
+  if (settings.integrity.policy === 'off' && !settings.dev) {
+    app.log.warn(
+      'INTEGRITY_POLICY is off: integrity values are not decoded (set INTEGRITY_SERVICE_ACCOUNT_FILE and INTEGRITY_PACKAGE_NAME)',
+    );
+  }
   const consoleApp =
     settings.console.port === undefined ? undefined : await buildConsoleApp(app.ctx, { logStream });
   let metricsApp: Awaited<ReturnType<typeof startMetricsListener>>;

@@ -13,6 +13,7 @@ import {
   isUnanswered,
 } from './db/faults.js';
 import type { WithdrawalStatus } from './db/schema.js';
+import type { IntegrityOutcome } from './integrity.js';
 import { watchLedger, type LedgerEntry } from './ledger.js';
 
 declare module 'fastify' {
@@ -51,6 +52,8 @@ const namedCallbackOutcomes = [
   'invalid_signature',
   'unknown_key',
 ];
+
+const integrityOutcomes: IntegrityOutcome['kind'][] = ['passed', 'failed', 'unavailable'];
 
 /** The longest a scrape waits for the withdrawals' count before it answers without it. */
 const databaseReadMs = 2000;
@@ -152,6 +155,13 @@ export class AppMetrics {
     registers: [this.registry],
   });
 
+  private readonly integrityChecks = new Counter({
+    name: 'brintova_integrity_checks_total',
+    help: 'Integrity values checked on registering, starting an ad and withdrawing, by outcome: passed, failed, or unavailable (the decoding service failed or took too long, and the request went on).',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+
   constructor(private readonly sources: MetricsSources) {
     collectDefaultMetrics({ register: this.registry });
     for (const cause of unavailableCauses) this.unavailable.inc({ cause }, 0);
@@ -160,6 +170,7 @@ export class AppMetrics {
       this.credits.inc({ kind }, 0);
       this.creditedDiamonds.inc({ kind }, 0);
     }
+    for (const outcome of integrityOutcomes) this.integrityChecks.inc({ outcome }, 0);
     this.keyFetches.inc(0);
     this.keyFetchFailures.inc(0);
     this.keysLoaded.set(0);
@@ -178,6 +189,11 @@ export class AppMetrics {
     const labels = { method, route: route ?? unmatchedRoute };
     this.requests.inc({ ...labels, status: String(status) });
     this.latency.observe(labels, seconds);
+  }
+
+  /** One request's integrity check, by what it came to. */
+  integrityChecked(outcome: IntegrityOutcome['kind']): void {
+    this.integrityChecks.inc({ outcome });
   }
 
   callback(outcome: string): void {

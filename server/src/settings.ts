@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,7 @@ export interface Settings {
   ssvKeysUrl: string | undefined;
   rewardedAdUnit: string | undefined;
   requireIntegrity: boolean;
+  integrity: IntegritySettings;
   timeZone: string;
   devBlockedHosts: string[];
   trustProxy: boolean;
@@ -48,6 +50,20 @@ export interface Settings {
   rateLimits: { register: RateLimit; adStart: RateLimit; adClaim: RateLimit; ssv: RateLimit };
   console: ConsoleSettings;
   metrics: MetricsSettings;
+}
+
+export type IntegrityPolicy = 'off' | 'signal' | 'enforce';
+
+export interface IntegritySettings {
+  policy: IntegrityPolicy;
+  /** The service account's JSON key file; required unless the policy is off. */
+  serviceAccountFile: string | undefined;
+  /** The app's package name, which a verdict must have been asked for. */
+  packageName: string | undefined;
+  /** Where the decoding API is reached; undefined for the library's own address. */
+  apiUrl: string | undefined;
+  /** The longest one decoding (its access token included) may take before the request goes on without it. */
+  timeoutMs: number;
 }
 
 /** Who answers for the data, as the legal pages name them; undefined where unset. */
@@ -246,12 +262,88 @@ function appAdsTxt(env: Env): string | undefined {
   return `${lines}\n`;
 }
 
+export interface ServiceAccountKey {
+  client_email: string;
+  private_key: string;
+  private_key_id?: string;
+  token_uri?: string;
+}
+
+/** The service account's key file, read and checked once at start. */
+export function readServiceAccount(file: string): ServiceAccountKey {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error);
+    throw new SettingsError(`INTEGRITY_SERVICE_ACCOUNT_FILE could not be read as JSON: ${why}`);
+  }
+  const key = parsed as Partial<Record<keyof ServiceAccountKey, unknown>> | null;
+  if (
+    typeof key !== 'object' ||
+    key === null ||
+    typeof key.client_email !== 'string' ||
+    typeof key.private_key !== 'string'
+  ) {
+    throw new SettingsError(
+      'INTEGRITY_SERVICE_ACCOUNT_FILE must be a service account key (client_email and private_key)',
+    );
+  }
+  return {
+    client_email: key.client_email,
+    private_key: key.private_key,
+    private_key_id: typeof key.private_key_id === 'string' ? key.private_key_id : undefined,
+    token_uri: typeof key.token_uri === 'string' ? key.token_uri : undefined,
+  };
+}
+
+const integrityPolicies: IntegrityPolicy[] = ['off', 'signal', 'enforce'];
+
+/**
+ * Development decodes nothing unless asked. Production checks and signals once the service account
+ * is given, and stays off without it; a policy asked for explicitly needs the service account.
+ */
+function integrity(env: Env, dev: boolean): IntegritySettings {
+  const serviceAccountFile = text(env, 'INTEGRITY_SERVICE_ACCOUNT_FILE');
+  const packageName = text(env, 'INTEGRITY_PACKAGE_NAME');
+  const raw = text(env, 'INTEGRITY_POLICY');
+  if (raw !== undefined && !integrityPolicies.includes(raw as IntegrityPolicy)) {
+    throw new SettingsError(`INTEGRITY_POLICY must be one of ${integrityPolicies.join(', ')}; got "${raw}"`);
+  }
+  const policy: IntegrityPolicy =
+    (raw as IntegrityPolicy | undefined) ?? (!dev && serviceAccountFile !== undefined ? 'signal' : 'off');
+  if (policy !== 'off') {
+    if (serviceAccountFile === undefined || packageName === undefined) {
+      throw new SettingsError(
+        `INTEGRITY_POLICY=${policy} needs INTEGRITY_SERVICE_ACCOUNT_FILE and INTEGRITY_PACKAGE_NAME`,
+      );
+    }
+    if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
+      throw new SettingsError(
+        `INTEGRITY_PACKAGE_NAME must be an Android package name such as com.example.app`,
+      );
+    }
+  }
+  const keyFile =
+    serviceAccountFile === undefined ? undefined : path.resolve(repositoryRoot, serviceAccountFile);
+  // Read here only to check it, so that a missing or wrong key stops the start.
+  if (policy !== 'off' && keyFile !== undefined) readServiceAccount(keyFile);
+  return {
+    policy,
+    serviceAccountFile: keyFile,
+    packageName,
+    apiUrl: httpUrl(env, 'INTEGRITY_API_URL'),
+    timeoutMs: positiveInt(env, 'INTEGRITY_TIMEOUT_MS', 3000),
+  };
+}
+
 /** Reads and checks every setting once, so that a bad value stops the process at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const perMinute = (name: string, fallback: number): RateLimit => ({
     max: positiveInt(env, name, fallback),
     windowMs: 60_000,
   });
+  const dev = flag(env, 'BRINTOVA_DEV');
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -260,10 +352,11 @@ export function loadSettings(env: Env = process.env): Settings {
       text(env, 'DATABASE_SCHEMA'),
       text(env, 'DATABASE_POOLER'),
     ),
-    dev: flag(env, 'BRINTOVA_DEV'),
+    dev,
     ssvKeysUrl: httpUrl(env, 'SSV_KEYS_URL'),
     rewardedAdUnit: text(env, 'REWARDED_AD_UNIT'),
     requireIntegrity: flag(env, 'REQUIRE_INTEGRITY'),
+    integrity: integrity(env, dev),
     timeZone: timeZone(env),
     devBlockedHosts: (env.DEV_BLOCKED_HOSTS ?? '')
       .split(',')

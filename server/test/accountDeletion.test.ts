@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { deviceHasher, MissingDeviceHashKey } from '../src/deviceHashes.js';
 import { findLedgerMismatches } from '../src/ledger.js';
+import { recordVerdict } from '../src/integrity.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import {
   grant,
@@ -69,6 +70,19 @@ describe('DELETE /api/account', () => {
     await grant(t.db, user.player_id, 600);
     const sent = await t.post('/api/withdraw', { game_id: '987654321', video_seen: true }, user.token);
     assert.equal(sent.statusCode, 200, sent.body);
+    // Integrity data: the verdicts of the account go, another account's stay.
+    const other = await registerAs(t, 'android-bbb111', 'install-bbb111');
+    const ownId = (await accountRow(t, user.player_id)).id;
+    const otherId = (await accountRow(t, other.player_id)).id;
+    await recordVerdict(t.db, ownId, 'register', { kind: 'passed' }, noon);
+    await recordVerdict(
+      t.db,
+      ownId,
+      'withdraw',
+      { kind: 'failed', reason: 'Veredito de outro pedido' },
+      noon,
+    );
+    await recordVerdict(t.db, otherId, 'ads_start', { kind: 'passed' }, noon);
 
     const networkRows = (id: number) =>
       t.db.selectFrom('account_networks').select('id').where('account_id', '=', id).execute();
@@ -125,6 +139,10 @@ describe('DELETE /api/account', () => {
       0,
     );
     assert.equal((await networkRows(account.id)).length, 0, 'its network goes too');
+    assert.deepEqual(
+      await t.db.selectFrom('integrity_verdicts').select(['account_id', 'request']).execute(),
+      [{ account_id: otherId, request: 'ads_start' }],
+    );
     const hashes = await t.db.selectFrom('deleted_device_hashes').select(['hash', 'recorded_at']).execute();
     assert.equal(hashes.length, 3, 'one device id and two install ids');
     assert.ok(hashes.every((row) => /^[0-9a-f]{64}$/.test(row.hash) && Number(row.recorded_at) === noon));

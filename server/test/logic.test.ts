@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { bearerToken } from '../src/auth.js';
 import { parseSpinPrizes } from '../src/economy.js';
@@ -260,6 +263,37 @@ describe('settings', () => {
       { BRINTOVA_DEV: 'yes' },
       { APP_TIME_ZONE: 'Mars/Olympus' },
       { SSV_KEYS_URL: 'ftp://keys' },
+    ]) {
+      assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+    }
+  });
+
+  test('the integrity policy: off in development, signal in production once the service account is given', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'brintova-settings-'));
+    const keyFile = path.join(dir, 'key.json');
+    writeFileSync(keyFile, JSON.stringify({ client_email: 'a@b.iam.gserviceaccount.com', private_key: 'k' }));
+    const notAKey = path.join(dir, 'not-a-key.json');
+    writeFileSync(notAKey, '{"type":"authorized_user"}');
+    const given = { INTEGRITY_SERVICE_ACCOUNT_FILE: keyFile, INTEGRITY_PACKAGE_NAME: 'com.brintova.app' };
+    const policies: [Record<string, string>, string][] = [
+      [{}, 'off'],
+      [given, 'signal'],
+      [{ ...given, BRINTOVA_DEV: '1' }, 'off'],
+      [{ ...given, INTEGRITY_POLICY: 'enforce' }, 'enforce'],
+      [{ ...given, INTEGRITY_POLICY: 'off' }, 'off'],
+    ];
+    for (const [env, policy] of policies) {
+      assert.equal(loadSettings(env).integrity.policy, policy, JSON.stringify(env));
+    }
+    assert.equal(loadSettings(given).integrity.timeoutMs, 3000);
+    for (const env of [
+      { INTEGRITY_POLICY: 'signal' },
+      { INTEGRITY_POLICY: 'enforce', INTEGRITY_PACKAGE_NAME: 'com.brintova.app' },
+      { INTEGRITY_POLICY: 'strict', ...given },
+      { ...given, INTEGRITY_PACKAGE_NAME: 'brintova' },
+      { ...given, INTEGRITY_SERVICE_ACCOUNT_FILE: notAKey },
+      { ...given, INTEGRITY_SERVICE_ACCOUNT_FILE: path.join(dir, 'missing.json') },
+      { ...given, INTEGRITY_API_URL: 'ftp://x' },
     ]) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
     }

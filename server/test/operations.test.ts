@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { redactUrl } from '../src/requestLog.js';
 import { startTestApp, startTestNetwork, usesPostgres } from './helpers.js';
+import { startIntegrityService } from './integrityService.js';
 import { scratchDatabase } from './scratchDatabase.js';
 import { productionEnv, serverDir, startServerProcess } from './serverProcess.js';
 
@@ -216,6 +217,42 @@ describe('operating the server and its admin command line', () => {
         }
       }
     } finally {
+      await network.close();
+    }
+  });
+
+  test('a production start checks integrity once the service account is given, and warns without it', async () => {
+    const file = path.join(dir, 'integrity.sqlite');
+    const network = await startTestNetwork();
+    const service = await startIntegrityService();
+    try {
+      const given = {
+        INTEGRITY_SERVICE_ACCOUNT_FILE: service.keyFile,
+        INTEGRITY_PACKAGE_NAME: 'com.brintova.app',
+      };
+      for (const [env, warns] of [
+        [{}, true],
+        [given, false],
+      ] as const) {
+        const server = await startServerProcess({
+          ...productionEnv(network.url),
+          LOG_LEVEL: 'info',
+          DATABASE_URL: `file:${file}`,
+          ...env,
+        });
+        try {
+          await server.linesMatching(/brintova server listening/);
+          assert.equal(
+            server.lines.some((line) => /INTEGRITY_POLICY is off/.test(line)),
+            warns,
+            server.lines.join('\n'),
+          );
+        } finally {
+          await server.kill();
+        }
+      }
+    } finally {
+      await service.close();
       await network.close();
     }
   });

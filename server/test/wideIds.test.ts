@@ -74,6 +74,7 @@ test('on PostgreSQL no id, amount or count is 32-bit, nor any sequence', postgre
       [
         'accounts.banned',
         'daily_totals.shard',
+        'integrity_verdicts.passed',
         'kysely_migration_lock.is_locked',
         'operators.disabled',
         'reviews.position',
@@ -86,7 +87,7 @@ test('on PostgreSQL no id, amount or count is 32-bit, nor any sequence', postgre
       select sequence_name, data_type, maximum_value from information_schema.sequences
       where sequence_schema = ${schema} order by sequence_name`.execute(t.db);
     // Tables made after the widening take bigint ids from the start.
-    const madeLater = ['deleted_device_hashes', 'account_networks'];
+    const madeLater = ['deleted_device_hashes', 'integrity_verdicts', 'account_networks'];
     assert.deepEqual(
       sequences.rows,
       [...tablesWithIds, ...madeLater].sort().map((table) => ({

@@ -1,7 +1,8 @@
 // The shapes of the console server's answers (server/src/console/consoleSchemas.ts).
 
 export type Role = 'viewer' | 'payer' | 'admin';
-export type Signal = 'shared_device' | 'shared_game_id' | 'referral' | 'high_earning' | 'network_burst';
+export type Signal =
+  'shared_device' | 'shared_game_id' | 'referral' | 'high_earning' | 'network_burst' | 'integrity';
 export type LinkKind = 'device' | 'install' | 'game_id' | 'invite' | 'network';
 
 export interface Operator {
@@ -157,6 +158,7 @@ export interface AccountDetail {
     referral_loop: string[];
     invitees_on_same_device: string[];
     high_earning_days: { day: string; earned: number }[];
+    integrity_failures: { at: number; request: string; reason: string }[];
   };
   daily_earning_alert: number;
 }

@@ -83,6 +83,7 @@ export const signalLabels: Record<Signal, string> = {
   referral: 'Indicação suspeita',
   high_earning: 'Ganho acima do limite',
   network_burst: 'Muitas contas da mesma rede',
+  integrity: 'Integridade falhou',
 };
 
 export const signalHelp: Record<Signal, string> = {
@@ -91,6 +92,7 @@ export const signalHelp: Record<Signal, string> = {
   referral: 'A cadeia de convites volta a esta conta, ou um convidado usa o mesmo aparelho.',
   high_earning: 'Em algum dia dos últimos 30 ganhou mais do que o limite diário da economia.',
   network_burst: 'Várias contas foram registradas da mesma rede numa mesma hora (limite da economia).',
+  integrity: 'A verificação de integridade da loja falhou num cadastro, anúncio ou saque desta conta.',
 };
 
 export const linkLabels: Record<LinkKind, string> = {
@@ -99,6 +101,13 @@ export const linkLabels: Record<LinkKind, string> = {
   game_id: 'Mesmo ID de jogo',
   invite: 'Convite',
   network: 'Mesma rede',
+};
+
+/** The app's requests whose integrity verdict is kept, as the account page names them. */
+export const integrityRequestLabels: Record<string, string> = {
+  register: 'Cadastro',
+  ads_start: 'Início de anúncio',
+  withdraw: 'Saque',
 };
 
 export const roleLabels: Record<Role, string> = {

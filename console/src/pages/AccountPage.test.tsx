@@ -29,6 +29,7 @@ const account: AccountDetail = {
     referral_loop: [],
     invitees_on_same_device: [],
     high_earning_days: [],
+    integrity_failures: [],
   },
   daily_earning_alert: 0,
 };
@@ -156,5 +157,32 @@ describe('deleting and exporting an account', () => {
     expect(await screen.findByTestId('account-title')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Excluir conta' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Exportar dados' })).toBeNull();
+  });
+});
+
+describe("an account's failed integrity verdicts", () => {
+  test('show under the signal "Integridade falhou", each with its request and reason', async () => {
+    const at = Date.UTC(2026, 5, 15, 15, 0);
+    const flagged: AccountDetail = {
+      ...account,
+      signals: ['integrity'],
+      signal_details: {
+        ...account.signal_details,
+        integrity_failures: [
+          { at, request: 'withdraw', reason: 'Veredito de outro pedido' },
+          { at, request: 'register', reason: 'Pedido sem valor de integridade' },
+        ],
+      },
+    };
+    fakeServer((call) => {
+      if (call.url.startsWith('/api/audit'))
+        return { body: { rows: [], total: 0, operators: [], kinds: [] } };
+      if (call.url.includes('/ledger')) return { body: { rows: [], total: 0 } };
+      return { body: flagged };
+    });
+    renderPage(<AccountPage operator={{ name: 'ana', role: 'viewer' }} playerId={playerId} />);
+    expect((await screen.findAllByText('Integridade falhou')).length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText(/Saque: Veredito de outro pedido/)).toBeTruthy();
+    expect(screen.getByText(/Cadastro: Pedido sem valor de integridade/)).toBeTruthy();
   });
 });

@@ -35,6 +35,7 @@ import {
   formatDiamonds,
   formatNumber,
   formatTime,
+  integrityRequestLabels,
   ledgerCause,
   orderKindLabels,
   signalLabels,
@@ -133,6 +134,20 @@ function SignalsSection({ account }: { account: AccountDetail }) {
             .map((d) => `${formatDay(d.day)} (${formatDiamonds(d.earned)})`)
             .join(', ')}
         </Text>
+      ) : null}
+      {details.integrity_failures.length > 0 ? (
+        <div>
+          <Text fw={600} size="sm">
+            {signalLabels.integrity}
+          </Text>
+          <List size="sm">
+            {details.integrity_failures.map((f, i) => (
+              <List.Item key={`${f.at}:${i}`}>
+                {formatTime(f.at)} — {integrityRequestLabels[f.request] ?? f.request}: {f.reason}
+              </List.Item>
+            ))}
+          </List>
+        </div>
       ) : null}
     </Stack>
   );

@@ -53,6 +53,7 @@ export async function searchAccounts(db: Db, limits: SignalLimits, q: string, pa
         signals.referral.as('referral'),
         signals.high_earning.as('high_earning'),
         signals.network_burst.as('network_burst'),
+        signals.integrity.as('integrity'),
       ])
       .orderBy('accounts.created_at', 'desc')
       .orderBy('accounts.id', 'desc')
@@ -106,6 +107,7 @@ export async function accountPage(db: Db, limits: SignalLimits, playerId: string
       signals.referral.as('referral'),
       signals.high_earning.as('high_earning'),
       signals.network_burst.as('network_burst'),
+      signals.integrity.as('integrity'),
     ])
     .where('accounts.player_id', '=', playerId)
     .executeTakeFirst();

@@ -221,6 +221,9 @@ export const AccountAnswer = Type.Object({
     referral_loop: Type.Array(Type.String()),
     invitees_on_same_device: Type.Array(Type.String()),
     high_earning_days: Type.Array(Type.Object({ day: Type.String(), earned: Type.Integer() })),
+    integrity_failures: Type.Array(
+      Type.Object({ at: Type.Integer(), request: Type.String(), reason: Type.String() }),
+    ),
   }),
   daily_earning_alert: Type.Integer(),
 });

@@ -36,6 +36,7 @@ function pendingRows(db: Db, limits: SignalLimits) {
       signals.referral.as('referral'),
       signals.high_earning.as('high_earning'),
       signals.network_burst.as('network_burst'),
+      signals.integrity.as('integrity'),
     ]);
 }
 
@@ -53,7 +54,7 @@ function queueTable(db: Db, limits: SignalLimits, signalsOnly: boolean) {
     .selectFrom('queue');
   if (!signalsOnly) return table;
   return table.where(
-    sql<boolean>`(queue.shared_device = 1 or queue.shared_game_id = 1 or queue.referral = 1 or queue.high_earning = 1 or queue.network_burst = 1)`,
+    sql<boolean>`(queue.shared_device = 1 or queue.shared_game_id = 1 or queue.referral = 1 or queue.high_earning = 1 or queue.network_burst = 1 or queue.integrity = 1)`,
   );
 }
 

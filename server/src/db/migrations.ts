@@ -401,6 +401,28 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // What each decoded integrity verdict of an account came to, for the fraud signal; never the value.
+    '0008_integrity_verdicts': {
+      async up(db: Kysely<unknown>) {
+        const { key, reference } = idTypes[engine];
+        await db.schema
+          .createTable('integrity_verdicts')
+          .addColumn('id', key, (c) =>
+            engine === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('account_id', reference, (c) => c.notNull().references('accounts.id'))
+          .addColumn('checked_at', 'bigint', (c) => c.notNull())
+          .addColumn('request', 'text', (c) => c.notNull())
+          .addColumn('passed', 'integer', (c) => c.notNull())
+          .addColumn('reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('integrity_verdicts_account')
+          .on('integrity_verdicts')
+          .columns(['account_id', 'passed', 'checked_at'])
+          .execute();
+      },
+    },
     // The network each account registered from, as a keyed hash of its /24 or /48, with when it was
     // first and last seen there: what joins accounts that share nothing else. Kept for 30 days.
     '0009_network_links': {

@@ -218,6 +218,21 @@ export interface LedgerCheckTable {
   lease_until: number;
 }
 
+/** Which of the app's requests a verdict came with. */
+export type IntegrityRequest = 'register' | 'ads_start' | 'withdraw';
+
+/** One decoded integrity verdict of an account: never the value itself, only what came of it. */
+export interface IntegrityVerdictsTable {
+  id: Generated<number>;
+  account_id: number;
+  checked_at: number;
+  request: IntegrityRequest;
+  /** 1 when the verdict passed every check, 0 when it failed one. */
+  passed: number;
+  /** Why it failed, as the console shows it; null for a verdict that passed. */
+  reason: string | null;
+}
+
 export interface Database {
   accounts: AccountsTable;
   ad_orders: AdOrdersTable;
@@ -238,4 +253,5 @@ export interface Database {
   ledger_touched: LedgerTouchedTable;
   ledger_mismatches: LedgerMismatchesTable;
   ledger_check: LedgerCheckTable;
+  integrity_verdicts: IntegrityVerdictsTable;
 }

@@ -110,6 +110,8 @@ export const deleteAccount = operation({
     await recordDeletedDevices(ctx.trx, hashes, ctx.now);
     await ctx.trx.deleteFrom('account_devices').where('account_id', '=', found.id).execute();
     await ctx.trx.deleteFrom('account_networks').where('account_id', '=', found.id).execute();
+    // Integrity data: what each of its verdicts came to.
+    await ctx.trx.deleteFrom('integrity_verdicts').where('account_id', '=', found.id).execute();
     // Markers of each row's own id: unique where the column must be, and of no shape a game ID, a
     // registration's device key or a token's hash ever takes, so nothing can match them again.
     await ctx.trx

@@ -48,6 +48,7 @@ export const exportAccount = operation({
           signals.referral.as('referral'),
           signals.high_earning.as('high_earning'),
           signals.network_burst.as('network_burst'),
+          signals.integrity.as('integrity'),
         ];
       })
       .where('accounts.player_id', '=', input.player.trim().toLowerCase())

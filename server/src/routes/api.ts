@@ -8,6 +8,7 @@ import { authenticate, currentAccount, currentTokenHash, integrityCheck } from '
 import type { AppContext } from '../context.js';
 import { deviceHasher } from '../deviceHashes.js';
 import { readEconomy } from '../economy.js';
+import { integrityGate } from '../integrityGate.js';
 import { startOfLocalDay } from '../localDay.js';
 import { networkHash } from '../networks.js';
 import { accountOwner, deleteAccount } from '../operations/deletionOps.js';
@@ -55,6 +56,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     const findView = viewFinder(db, ctx.engine);
     const hash = deviceHasher(settings);
     if (settings.requireIntegrity) api.addHook('onRequest', integrityCheck);
+    const integrity = integrityGate(api, db, settings.integrity, ctx.now, api.metrics);
 
     api.post(
       '/register',
@@ -62,7 +64,12 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         schema: { body: RegisterBody, response: answers(RegisterAnswer) },
         config: limit(settings.rateLimits.register),
       },
-      async (request) => registerDevice(db, request.body, ctx.now(), networkHash(hash, request.ip)),
+      async (request) => {
+        const verdict = await integrity.check(request, 'register');
+        const registered = await registerDevice(db, request.body, ctx.now(), networkHash(hash, request.ip));
+        if (verdict) await integrity.record(registered.id, 'register', verdict);
+        return { token: registered.token, player_id: registered.player_id };
+      },
     );
 
     api.register(async (scope) => {
@@ -96,17 +103,12 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           config: limit(settings.rateLimits.adStart, perAccount),
         },
         async (request) => {
+          const account = currentAccount(request);
+          await integrity.record(account.id, 'ads_start', await integrity.check(request, 'ads_start'));
           const now = ctx.now();
           const economy = await readEconomy(db);
           const dayStart = startOfLocalDay(now, settings.timeZone);
-          const nonce = await startOrder(
-            db,
-            currentAccount(request).id,
-            request.body.kind,
-            economy,
-            dayStart,
-            now,
-          );
+          const nonce = await startOrder(db, account.id, request.body.kind, economy, dayStart, now);
           return { nonce };
         },
       );
@@ -152,8 +154,11 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       authed.post(
         '/withdraw',
         { schema: { body: WithdrawBody, response: answers(WithdrawAnswer) } },
-        async (request) =>
-          requestWithdrawal(db, currentAccount(request).id, request.body, await readEconomy(db), ctx.now()),
+        async (request) => {
+          const account = currentAccount(request);
+          await integrity.record(account.id, 'withdraw', await integrity.check(request, 'withdraw'));
+          return requestWithdrawal(db, account.id, request.body, await readEconomy(db), ctx.now());
+        },
       );
 
       authed.get(
