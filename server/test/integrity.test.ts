@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { writeEconomyValue } from '../src/economy.js';
 import { consoleGet, signIn } from './consoleHelpers.js';
 import { noon, startTestApp, within, type TestApp } from './helpers.js';
 import { startIntegrityService, type IntegrityService, type TokenPayload } from './integrityService.js';
@@ -144,6 +145,8 @@ for (const policy of ['signal', 'enforce'] as const) {
     let h: Harness;
     before(async () => {
       h = await start(policy);
+      // Every registration here comes from one address: the signal tested is the integrity one.
+      await writeEconomyValue(h.t.db, 'network_registrations_alert', '0');
     });
     after(async () => {
       await h.t.close();
