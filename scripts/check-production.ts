@@ -23,8 +23,11 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** What the server machine may keep installed once the steps are done, with room to grow. */
-const bounds = { packages: 200, megabytes: 130 };
+/**
+ * What the server machine may keep installed once the steps are done, with room to grow: 230 packages
+ * and 108 MB today, 87 of those packages the integrity API's client library and its auth.
+ */
+const bounds = { packages: 280, megabytes: 150 };
 /** Packages that only building needs, or only the app: none of them may be left. */
 const neverLeft = ['typescript', 'tsx', 'vite', 'vitest', 'react', 'expo', 'react-native', 'eslint'];
 
