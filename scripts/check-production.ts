@@ -25,7 +25,7 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * What the server machine may keep installed once the steps are done, with room to grow: 230 packages
- * and 108 MB today, 87 of those packages the integrity API's client library and its auth.
+ * and 108 MB today, about 85 of those packages the integrity API's client library and its auth.
  */
 const bounds = { packages: 280, megabytes: 150 };
 /** Packages that only building needs, or only the app: none of them may be left. */
