@@ -158,6 +158,20 @@ export function signalColumns(account: Expression<number>, limits: SignalLimits)
   } satisfies Record<SignalKind, RawBuilder<number>>;
 }
 
+/** Every signal of the account as a selected 0/1 column named after its kind, for a query's select. */
+export function signalSelections(account: Expression<number>, limits: SignalLimits) {
+  const columns = signalColumns(account, limits);
+  return signalKinds.map((kind) => columns[kind].as(kind));
+}
+
+/** True where any of the signals selected by `signalSelections` in `table` is set. */
+export function anySignalIn(table: string) {
+  return sql<boolean>`(${sql.join(
+    signalKinds.map((kind) => sql`${sql.ref(`${table}.${kind}`)} = 1`),
+    sql` or `,
+  )})`;
+}
+
 export function signalsOf(row: Record<SignalKind, number | string | boolean>): SignalKind[] {
   return signalKinds.filter((kind) => Number(row[kind]) === 1);
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { accountsByPrefix, playerPrefixShape, prefixUpperBound } from '../accountLookup.js';
 import type { Db } from '../db/database.js';
-import { signalColumns, signalDetails, signalsOf, type SignalLimits } from '../fraudSignals.js';
+import { signalSelections, signalDetails, signalsOf, type SignalLimits } from '../fraudSignals.js';
 import { gameIdPattern } from '../withdrawals.js';
 import { offsetOf, type Paging } from './paging.js';
 import { withdrawalColumns, withdrawalRow } from './withdrawalQueue.js';
@@ -39,7 +39,7 @@ export async function searchAccounts(db: Db, limits: SignalLimits, q: string, pa
     const query = db.selectFrom('accounts');
     return text === '' ? query : query.where('accounts.id', 'in', matching(db, text));
   };
-  const signals = signalColumns(accountId, limits);
+  const signals = signalSelections(accountId, limits);
   const [rows, count] = await Promise.all([
     base()
       .select([
@@ -48,12 +48,7 @@ export async function searchAccounts(db: Db, limits: SignalLimits, q: string, pa
         'accounts.banned',
         'accounts.deleted_at',
         'accounts.created_at',
-        signals.shared_device.as('shared_device'),
-        signals.shared_game_id.as('shared_game_id'),
-        signals.referral.as('referral'),
-        signals.high_earning.as('high_earning'),
-        signals.network_burst.as('network_burst'),
-        signals.integrity.as('integrity'),
+        ...signals,
       ])
       .orderBy('accounts.created_at', 'desc')
       .orderBy('accounts.id', 'desc')
@@ -85,7 +80,7 @@ export async function accountIdOf(db: Db, player: string): Promise<number | unde
 
 /** Everything an operator looks at on one account's page; undefined for no such account. */
 export async function accountPage(db: Db, limits: SignalLimits, playerId: string, dailyEarningAlert: number) {
-  const signals = signalColumns(accountId, limits);
+  const signals = signalSelections(accountId, limits);
   const account = await db
     .selectFrom('accounts')
     .leftJoin('accounts as inviter', 'inviter.id', 'accounts.referred_by')
@@ -102,12 +97,7 @@ export async function accountPage(db: Db, limits: SignalLimits, playerId: string
       'accounts.referred_at',
       'accounts.referral_rewarded_at',
       'inviter.player_id as inviter',
-      signals.shared_device.as('shared_device'),
-      signals.shared_game_id.as('shared_game_id'),
-      signals.referral.as('referral'),
-      signals.high_earning.as('high_earning'),
-      signals.network_burst.as('network_burst'),
-      signals.integrity.as('integrity'),
+      ...signals,
     ])
     .where('accounts.player_id', '=', playerId)
     .executeTakeFirst();

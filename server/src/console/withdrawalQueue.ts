@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { signalColumns, signalsOf, type SignalLimits } from '../fraudSignals.js';
+import { anySignalIn, signalSelections, signalsOf, type SignalLimits } from '../fraudSignals.js';
 import { offsetOf, type Paging } from './paging.js';
 
 export type QueueSort = 'requested' | 'amount' | 'account_age';
@@ -15,7 +15,7 @@ const accountId = sql.ref<number>('accounts.id');
 
 /** Every pending withdrawal with what the queue shows of it, its account's signals included. */
 function pendingRows(db: Db, limits: SignalLimits) {
-  const signals = signalColumns(accountId, limits);
+  const signals = signalSelections(accountId, limits);
   return db
     .selectFrom('withdrawals')
     .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
@@ -31,12 +31,7 @@ function pendingRows(db: Db, limits: SignalLimits) {
       'accounts.created_at as account_created_at',
       'accounts.banned',
       'withdrawals.batch_id',
-      signals.shared_device.as('shared_device'),
-      signals.shared_game_id.as('shared_game_id'),
-      signals.referral.as('referral'),
-      signals.high_earning.as('high_earning'),
-      signals.network_burst.as('network_burst'),
-      signals.integrity.as('integrity'),
+      ...signals,
     ]);
 }
 
@@ -53,9 +48,7 @@ function queueTable(db: Db, limits: SignalLimits, signalsOnly: boolean) {
     )
     .selectFrom('queue');
   if (!signalsOnly) return table;
-  return table.where(
-    sql<boolean>`(queue.shared_device = 1 or queue.shared_game_id = 1 or queue.referral = 1 or queue.high_earning = 1 or queue.network_burst = 1 or queue.integrity = 1)`,
-  );
+  return table.where(anySignalIn('queue'));
 }
 
 /** The pending withdrawals, oldest first unless asked otherwise, each with its account's signals. */

@@ -1,4 +1,4 @@
-import { signalColumns, signalDetails, signalsOf, type SignalLimits } from '../fraudSignals.js';
+import { signalSelections, signalDetails, signalsOf, type SignalLimits } from '../fraudSignals.js';
 import { deletionFailures } from './deletionOps.js';
 import { operation } from './operation.js';
 
@@ -26,7 +26,7 @@ export const exportAccount = operation({
       .selectFrom('accounts')
       .leftJoin('accounts as inviter', 'inviter.id', 'accounts.referred_by')
       .select((eb) => {
-        const signals = signalColumns(eb.ref('accounts.id'), input.limits);
+        const signals = signalSelections(eb.ref('accounts.id'), input.limits);
         return [
           'accounts.id',
           'accounts.player_id',
@@ -43,12 +43,7 @@ export const exportAccount = operation({
           'accounts.referred_at',
           'accounts.referral_rewarded_at',
           'inviter.player_id as inviter',
-          signals.shared_device.as('shared_device'),
-          signals.shared_game_id.as('shared_game_id'),
-          signals.referral.as('referral'),
-          signals.high_earning.as('high_earning'),
-          signals.network_burst.as('network_burst'),
-          signals.integrity.as('integrity'),
+          ...signals,
         ];
       })
       .where('accounts.player_id', '=', input.player.trim().toLowerCase())
