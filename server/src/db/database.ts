@@ -4,9 +4,7 @@ import { AccountTurns } from './accountTurns.js';
 import { DatabaseOpenError, describeFailure } from './faults.js';
 import { migrateToLatest, type Engine, type MigrationReport } from './migrations.js';
 import type { PoolStats } from './poolStats.js';
-import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
-import { openSqlite } from './sqlite.js';
 
 export { DatabaseOpenError } from './faults.js';
 export type { PoolStats } from './poolStats.js';
@@ -32,10 +30,17 @@ export interface OpenOptions {
   onConnectionLost?: (error: Error) => void;
 }
 
+// Each engine's module, and its driver with it, is loaded only when a database of that engine is opened:
+// a server on SQLite never loads `pg`, one on PostgreSQL never loads better-sqlite3.
+const loadSqlite = () => import('./sqlite.js');
+const loadPostgres = () => import('./postgres.js');
+
 export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (target.kind === 'sqlite') {
+    const { openSqlite } = await loadSqlite();
     return { ...openSqlite(target.file, options.mustExist === true), engine: 'sqlite' };
   }
+  const { openPostgres } = await loadPostgres();
   const opened = openPostgres(target.url, target.schema, {
     pooled: target.pooled,
     onConnectionLost: options.onConnectionLost,
@@ -54,6 +59,7 @@ async function migratePostgres(
   target: DatabaseTarget & { kind: 'postgres' },
   mustExist: boolean,
 ): Promise<MigrationReport> {
+  const { openPostgres } = await loadPostgres();
   const migrating = openPostgres(target.url, target.schema, {
     unbounded: true,
     migrating: true,
