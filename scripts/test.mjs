@@ -82,6 +82,7 @@ step('npm test reads each runner’s failures', 'node', [
   '--test-reporter=spec',
   'scripts/testReport.test.mjs',
 ]);
+step('the phone bench counts the modules run at load', 'npm', ['test', '--workspace', 'bench']);
 step('production steps (server/README.md) in a scratch copy', 'npx', ['tsx', 'scripts/check-production.ts']);
 // The server's suite runs on an SQLite file always, and again on PostgreSQL when DATABASE_URL names one.
 const {
