@@ -56,19 +56,10 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-// The app is exported as it ships (app/exportWeb.js, its bundle cut into parts); the blank apps as
-// Expo exports them.
-function exportWeb(
-  projectDir: string,
-  outputDir: string,
-  env: Record<string, string>,
-  shipped = false,
-): number {
+// Each app as Expo exports it, in one bundle, as it ships.
+function exportWeb(projectDir: string, outputDir: string, env: Record<string, string>): number {
   const started = performance.now();
-  const [command, args] = shipped
-    ? [process.execPath, [join(projectDir, 'exportWeb.js'), '--output-dir', outputDir]]
-    : [expoBin, ['export', '--platform', 'web', '--output-dir', outputDir]];
-  const result = spawnSync(command, args, {
+  const result = spawnSync(expoBin, ['export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectDir,
     encoding: 'utf8',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -340,12 +331,10 @@ try {
   const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
   const appOut = join(work, 'app-web');
   const seconds = {
-    app: exportWeb(
-      join(repoRoot, 'app'),
-      appOut,
-      { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query` },
-      true,
-    ),
+    app: exportWeb(join(repoRoot, 'app'), appOut, {
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query`,
+    }),
   } as Record<string, number>;
   // The blank app as its template builds it (the usual yardstick), built with the app's settings, and
   // drawing only the stack the app is built on (how much of the start the stack alone takes).
