@@ -17,16 +17,17 @@ if (process.env.NODE_ENV === 'production' && onlyWebAsked(process.argv)) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = cacheVersion(config.cacheVersion, process.env);
 
-// In the browser a module runs when first used rather than when the bundle loads, so start-up runs
-// only what the first screens need. Hermes maps its bytecode instead of evaluating it all up front,
-// so the phone keeps the default.
+// A module runs when it is first used rather than when the bundle loads, on the phone as in the
+// browser, so start-up runs only what the first screens need. Hermes skips parsing what is not yet
+// called, but a module reached through top-level imports still runs at launch, with the whole tree
+// under it. With one transform for both, the browser build the end-to-end suite runs defers its modules
+// as the phone does, except where the browser's tree shaking keeps in place the require of a module
+// that declares side effects (or imports one). What must happen before the rest is asked for where it
+// is needed, by a bare import (which stays at the top) or an explicit call (index.ts).
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await defaultTransformOptions(entryPoints, options, getDependencies);
-  return {
-    ...defaults,
-    transform: { ...defaults.transform, inlineRequires: options.platform === 'web' },
-  };
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
 // Paper loads an icon family of its own for icons it draws only when asked to (the app never asks):

@@ -1,13 +1,15 @@
 // The browser build's weight and start, beside a blank Expo app built from the same installed packages
-// in the same run: JavaScript raw and gzip; then, at normal speed and with the CPU slowed four times,
-// first contentful paint, the paint of the app's shell (its bottom bar, after the bootstrap has
+// in the same run: JavaScript raw and gzip; then, with the browser free to use every core and pinned to
+// four of them (`taskset -c 0-3`, as many as a mid-range phone has), first contentful paint, the paint of the app's shell (its bottom bar, after the bootstrap has
 // registered with a real server) against the blank app's text, and the heap and DOM at rest, each as
 // a ratio; and the time from a tap on the bottom bar to the paint that shows the tab. A third app, drawing
-// only the stack the app is built on, shows how much of the start that stack alone takes.
+// only the stack the app is built on, shows how much of the start that stack alone takes. The aim, shown
+// at most 3× the blank app's text on four cores, is printed as a guard: a line to stay under, not a race.
 //
 //   CHROMIUM_PATH=/usr/bin/chromium npm run web --workspace bench      (BENCH_RUNS=15 loads of each)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
+  chmodSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -28,10 +30,23 @@ import { serveDirectory } from '../e2e/support/staticServer.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const expoBin = join(repoRoot, 'node_modules', '.bin', 'expo');
-// Loads of each app per CPU speed, alternating with the other's, after one warm-up load of each.
+// Loads of each app per browser, alternating with the others', after one warm-up load of each.
 const runs = Number(process.env.BENCH_RUNS ?? 15);
-const slowdowns = [1, 4];
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The aim: the app shown at most this many times the blank app's text, on four cores.
+const aim = 3;
+
+/**
+ * A launcher that runs Chromium, and every process it starts, on the first four cores only: Playwright
+ * starts it as it would start Chromium itself.
+ */
+function pinnedChromium(dir: string): string {
+  const path = join(dir, 'chromium-4-cores.sh');
+  const quoted = `'${chromiumPath.replaceAll("'", `'\\''`)}'`;
+  writeFileSync(path, `#!/bin/sh\nexec taskset -c 0-3 ${quoted} "$@"\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -41,19 +56,10 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-// The app is exported as it ships (app/exportWeb.js, its bundle cut into parts); the blank apps as
-// Expo exports them.
-function exportWeb(
-  projectDir: string,
-  outputDir: string,
-  env: Record<string, string>,
-  shipped = false,
-): number {
+// Each app as Expo exports it, in one bundle, as it ships.
+function exportWeb(projectDir: string, outputDir: string, env: Record<string, string>): number {
   const started = performance.now();
-  const [command, args] = shipped
-    ? [process.execPath, [join(projectDir, 'exportWeb.js'), '--output-dir', outputDir]]
-    : [expoBin, ['export', '--platform', 'web', '--output-dir', outputDir]];
-  const result = spawnSync(command, args, {
+  const result = spawnSync(expoBin, ['export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectDir,
     encoding: 'utf8',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -204,19 +210,12 @@ const shownRecorder = (selector: string) => `(() => {
 
 const shownSelector = { app: '[data-testid="bottom-nav-bar"]', blank: '#root div[dir]' } as const;
 
-/** One load of `url` in a fresh context (nothing cached), the CPU slowed `slowdown` times. */
-async function load(
-  browser: Browser,
-  url: string,
-  selector: string,
-  slowdown: number,
-  settings?: string,
-): Promise<Load> {
+/** One load of `url` in a fresh context (nothing cached). */
+async function load(browser: Browser, url: string, selector: string, settings?: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     if (settings) await page.addInitScript(settings);
     await page.addInitScript(shownRecorder(selector));
     await page.goto(url, { waitUntil: 'commit' });
@@ -266,22 +265,15 @@ interface Switches {
 }
 
 /** Taps through the tabs twice: the first round shows each tab for the first time, the second again. */
-async function switchTabs(
-  browser: Browser,
-  url: string,
-  slowdown: number,
-  settings: string,
-): Promise<Switches> {
+async function switchTabs(browser: Browser, url: string, settings: string): Promise<Switches> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
   const result: Switches = { firstShow: [], again: [] };
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     await page.addInitScript(settings);
     await page.goto(url);
     await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 120_000 });
     await page.waitForTimeout(1500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     for (const round of [result.firstShow, result.again]) {
       for (const tab of [1, 2, 3, 0]) {
         await page.evaluate(tapRecorder);
@@ -339,12 +331,10 @@ try {
   const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
   const appOut = join(work, 'app-web');
   const seconds = {
-    app: exportWeb(
-      join(repoRoot, 'app'),
-      appOut,
-      { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query` },
-      true,
-    ),
+    app: exportWeb(join(repoRoot, 'app'), appOut, {
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query`,
+    }),
   } as Record<string, number>;
   // The blank app as its template builds it (the usual yardstick), built with the app's settings, and
   // drawing only the stack the app is built on (how much of the start the stack alone takes).
@@ -368,11 +358,11 @@ try {
 
   const server = await startServer(apiPort, work);
   cleanup.unshift(() => void server.kill('SIGTERM'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  cleanup.unshift(() => browser.close());
+  // Every core the machine has, then the first four alone: a fresh browser for each.
+  const browsers = [
+    { name: 'unpinned', executablePath: chromiumPath },
+    { name: 'pinned to 4 cores (taskset -c 0-3)', executablePath: pinnedChromium(work), pinned: true },
+  ];
 
   const weights = Object.fromEntries(Object.entries(outputs).map(([name, dir]) => [name, weigh(dir)]));
   const urls: Record<string, string> = {};
@@ -386,9 +376,6 @@ try {
   const appSettings = `window.localStorage.setItem('brintova.testAds', ${JSON.stringify(
     JSON.stringify({ appOpen: 'no-fill', loadMs: 0 }),
   )})`;
-  const loadApp = (slowdown: number) => load(browser, urls.app!, shownSelector.app, slowdown, appSettings);
-  const loadBlank = (slowdown: number) => load(browser, urls.blank!, shownSelector.blank, slowdown);
-  const loadStack = (slowdown: number) => load(browser, urls['stack only']!, shownSelector.app, slowdown);
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -412,17 +399,30 @@ try {
     ),
   );
 
-  for (const slowdown of slowdowns) {
-    await loadApp(slowdown);
-    await loadBlank(slowdown);
-    await loadStack(slowdown);
+  const guards: string[] = [];
+  for (const { name: browserName, executablePath, pinned } of browsers) {
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const loadApp = () => load(browser, urls.app!, shownSelector.app, appSettings);
+    const loadBlank = () => load(browser, urls.blank!, shownSelector.blank);
+    const loadStack = () => load(browser, urls['stack only']!, shownSelector.app);
     const loads: Record<'app' | 'blank' | 'stack', Load[]> = { app: [], blank: [], stack: [] };
-    for (let run = 0; run < runs; run += 1) {
-      loads.app.push(await loadApp(slowdown));
-      loads.blank.push(await loadBlank(slowdown));
-      loads.stack.push(await loadStack(slowdown));
+    let switches: Switches;
+    try {
+      await loadApp();
+      await loadBlank();
+      await loadStack();
+      for (let run = 0; run < runs; run += 1) {
+        loads.app.push(await loadApp());
+        loads.blank.push(await loadBlank());
+        loads.stack.push(await loadStack());
+      }
+      switches = await switchTabs(browser, urls.app!, appSettings);
+    } finally {
+      await browser.close();
     }
-    const switches = await switchTabs(browser, urls.app!, slowdown, appSettings);
     const figures = (list: Load[]) => ({
       firstPaint: median(list.map((l) => l.firstPaint)),
       shown: median(list.map((l) => l.shown)),
@@ -435,7 +435,7 @@ try {
     const stack = figures(loads.stack);
     const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
     console.log(
-      `\nCPU slowed ×${slowdown}: medians of ${runs} cold loads of each, alternating, after a warm-up load of each.`,
+      `\nChromium ${browserName}: medians of ${runs} cold loads of each, alternating, after a warm-up load of each.`,
     );
     console.log(
       '"shown": the paint that first drew the app\'s bottom bar (bootstrap done against the real server), ' +
@@ -467,7 +467,12 @@ try {
       `tab switch, tap to paint: first show of a tab ${switches.firstShow.map(ms).join(', ')}; ` +
         `again ${switches.again.map(ms).join(', ')} (median ${ms(median(switches.again))})`,
     );
+    const times = a.shown / b.shown;
+    const guard = `shown ${times.toFixed(2)}× the blank app's text ${browserName}, aim at most ${aim}×: ${times <= aim ? 'within' : 'OVER'}`;
+    console.log(guard);
+    if (pinned) guards.push(guard);
   }
+  console.log(`\nguard: ${guards.join('; ')}`);
 } finally {
   for (const step of cleanup) await step();
 }

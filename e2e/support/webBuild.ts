@@ -8,18 +8,22 @@ import { apiBaseUrl } from './ports';
 /** Exports the app's browser build as it ships, pointed at the suite's server and its DNS answerer. */
 export function buildWeb(): void {
   rmSync(webBuildDir, { recursive: true, force: true });
-  // With its maps, from which the suite tells the build's modules apart.
-  const result = spawnSync(process.execPath, ['exportWeb.js', '--output-dir', webBuildDir, '--source-maps'], {
-    cwd: join(repoRoot, 'app'),
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-      EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query`,
+  const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const result = spawnSync(
+    process.execPath,
+    [expoCli, 'export', '--platform', 'web', '--output-dir', webBuildDir],
+    {
+      cwd: join(repoRoot, 'app'),
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        EXPO_PUBLIC_DOH_URL: `${apiBaseUrl}/dev/dns-query`,
+      },
     },
-  });
+  );
   if (result.status !== 0) throw new Error(`the browser build's export failed (exit ${result.status})`);
 }
 

@@ -7,8 +7,8 @@ test('the page is navy and in Brazilian Portuguese before the bundle has run', a
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(4, 10, 43)');
   await expect(page.locator('#root')).toBeEmpty();
-  // The build ships its bundle as several scripts that run in the page's order.
-  expect(await page.locator('script[defer][src*="/_expo/static/js/web/index-"]').count()).toBeGreaterThan(1);
+  // The build ships Expo's one bundle, run once the page is parsed.
+  expect(await page.locator('script[defer][src*="/_expo/static/js/web/index-"]').count()).toBe(1);
   await screenshot(page, 'page-before-bundle');
 });
 
