@@ -20,3 +20,5 @@ export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './Keyboard
 export { PageTopBar, type PageTopBarProps } from './PageTopBar';
 export { balanceLabel } from './balanceLabel';
 export { nativeDriver } from './nativeDriver';
+export { fittedColumns } from './fittedColumns';
+export { NaturalWidths, type NaturalWidthsProps } from './NaturalWidths';
