@@ -21,4 +21,5 @@ export { PageTopBar, type PageTopBarProps } from './PageTopBar';
 export { balanceLabel } from './balanceLabel';
 export { nativeDriver } from './nativeDriver';
 export { fittedColumns } from './fittedColumns';
+export { hitSlopFor, touchTarget } from './hitSlop';
 export { NaturalWidths, type NaturalWidthsProps } from './NaturalWidths';
