@@ -96,3 +96,44 @@ export async function clippedTexts(page: Page, allowed: RegExp[] = []): Promise<
   });
   return found.filter((text) => !allowed.some((pattern) => pattern.test(text)));
 }
+
+/**
+ * The texts drawn over one another: two texts whose boxes cross, where the one on top shows through to
+ * the other (nothing with a background of its own lies between them, as a dialog over a screen does).
+ * Each pair is named "first | second".
+ */
+export async function overlappingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) => {
+      const own = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      return own && element.offsetParent !== null && !element.closest('[aria-hidden="true"]');
+    });
+    const painted = (element: Element) => {
+      const style = getComputedStyle(element);
+      return !/rgba\(.*, 0\)|transparent/.test(style.backgroundColor) || style.backgroundImage !== 'none';
+    };
+    const found: string[] = [];
+    for (const [i, a] of texts.entries()) {
+      const one = a.getBoundingClientRect();
+      for (const b of texts.slice(i + 1)) {
+        if (a.contains(b) || b.contains(a)) continue;
+        const two = b.getBoundingClientRect();
+        const left = Math.max(one.left, two.left);
+        const right = Math.min(one.right, two.right);
+        const top = Math.max(one.top, two.top);
+        const bottom = Math.min(one.bottom, two.bottom);
+        // Line boxes may touch by a pixel or two; only texts that really cross count.
+        if (right - left < 2 || bottom - top < 2) continue;
+        const stack = document.elementsFromPoint((left + right) / 2, (top + bottom) / 2);
+        const at = (element: HTMLElement) =>
+          stack.findIndex((hit) => element.contains(hit) || hit === element);
+        const [first, second] = [at(a), at(b)].sort((x, y) => x - y);
+        if (first === undefined || second === undefined || first < 0) continue;
+        const between = stack.slice(first + 1, second);
+        if (between.some((hit) => painted(hit) && !hit.contains(a) && !hit.contains(b))) continue;
+        found.push(`${(a.textContent ?? '').trim()} | ${(b.textContent ?? '').trim()}`);
+      }
+    }
+    return found;
+  });
+}

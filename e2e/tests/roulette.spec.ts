@@ -15,6 +15,26 @@ async function segmentUnderPointer(page: Page): Promise<number> {
   return ((steps % 6) + 6) % 6;
 }
 
+/**
+ * Nothing drawn reaches past the screen's right edge, so the page never pans sideways. On a phone the
+ * browser widens its layout to what the page draws, so the window's own width is checked too.
+ */
+async function expectInsideTheScreen(page: Page, when: string): Promise<void> {
+  const screen = page.viewportSize()?.width ?? 0;
+  const reach = await page.evaluate(() => ({
+    window: window.innerWidth,
+    document: document.documentElement.scrollWidth,
+    body: document.body.scrollWidth,
+    root: document.getElementById('root')?.scrollWidth ?? 0,
+  }));
+  expect(reach, `${when}: no wider than the screen's ${screen} px`).toEqual({
+    window: screen,
+    document: screen,
+    body: screen,
+    root: screen,
+  });
+}
+
 async function watchToTheEnd(page: Page): Promise<void> {
   await expect(page.getByTestId('test-ad-status')).toHaveText('Recompensa recebida! Feche o anúncio.');
   await page.getByTestId('test-ad-close').click();
@@ -101,5 +121,55 @@ test.describe('roulette', () => {
     await page.getByTestId('spin-hub').click();
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
     await screenshot(page, 'roulette-used-up');
+  });
+
+  test.describe('on a 412 px phone', () => {
+    test.use({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
+
+    test('the wheel stays inside the screen at rest, while it turns and after', async ({ page, backend }) => {
+      await setTestAds(page, { loadMs: 50, rewardSeconds: 1 });
+      backend.admin('set', 'spin_prizes', '400:1', '--reason', 'preparo do teste');
+      await page.goto('/');
+      await page.getByTestId('test-ad-close').click();
+      await page.getByRole('tab', { name: 'Roleta', exact: true }).click();
+      await expect(page.getByTestId('wheel-slices')).toBeVisible();
+      await expectInsideTheScreen(page, 'at rest');
+
+      await page.getByTestId('spin-button').click();
+      await watchToTheEnd(page);
+      // Sampled while it turns, at angles a spin passes through: a square turned by 45° is at its widest.
+      const turn = () =>
+        page
+          .getByTestId('wheel-slices')
+          .evaluate((element) => getComputedStyle(element).transform)
+          .catch(() => 'none');
+      const angles = new Set<string>();
+      const until = Date.now() + 4000;
+      while (Date.now() < until) {
+        angles.add(await turn());
+        await expectInsideTheScreen(page, `turning (${angles.size} angles seen)`);
+        await page.waitForTimeout(150);
+      }
+      expect(angles.size, 'the wheel turned while it was sampled').toBeGreaterThan(5);
+      await screenshot(page, 'roulette-412-spinning');
+
+      const dialog = page.getByTestId('message-dialog');
+      await expect(dialog.getByText('Você ganhou 400 diamantes!')).toBeVisible();
+      await expectInsideTheScreen(page, 'with the result');
+      await page.getByTestId('message-dialog-ok').click();
+      await expect(dialog).toHaveCount(0);
+      await expectInsideTheScreen(page, 'after the spin');
+      await screenshot(page, 'roulette-412-after');
+
+      // The next ad's close control is on the screen, and a person can tap it.
+      await page.getByTestId('spin-button').click();
+      const close = page.getByTestId('test-ad-close');
+      await expect(page.getByTestId('test-ad-status')).toHaveText('Recompensa recebida! Feche o anúncio.');
+      const box = await close.boundingBox();
+      expect(box, 'the close control is laid out').not.toBeNull();
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(412);
+      await close.tap();
+      await expect(close).toHaveCount(0);
+    });
   });
 });

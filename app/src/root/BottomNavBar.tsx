@@ -5,7 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentTab, type TabIndex } from '../navigation/currentTab';
 import { tabEntries } from '../navigation/tabs';
 import { navBarColours } from '../ui/colors';
+import { hitSlopFor, touchTarget } from '../ui/hitSlop';
 import { tabScreen } from './tabScreens';
+
+const iconSize = 28;
+/** An entry's height: its icon, a gap of 2 and its label's line (12 points). */
+const entryHeight = iconSize + 2 + 16;
+// Into the bar's padding, so that each entry can be hit in 48 from top to bottom.
+const entrySlop = hitSlopFor(touchTarget, entryHeight);
 
 export function BottomNavBar({ selected }: { selected: TabIndex }) {
   // The bar reaches the bottom edge and keeps its labels clear of the system's gesture area.
@@ -19,6 +26,7 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
           <Pressable
             key={entry.index}
             style={styles.entry}
+            hitSlop={entrySlop}
             android_ripple={{ borderless: false }}
             onPressIn={() => tabScreen(entry.key)}
             onPress={() => currentTab.set(entry.index)}
@@ -27,7 +35,7 @@ export function BottomNavBar({ selected }: { selected: TabIndex }) {
             aria-label={entry.label}
             testID={`tab-${entry.index}`}
           >
-            <MaterialIcons name={entry.icon} size={28} color={colour} />
+            <MaterialIcons name={entry.icon} size={iconSize} color={colour} />
             <Text style={[styles.label, { color: colour, fontWeight: isSelected ? '800' : '500' }]}>
               {entry.label}
             </Text>

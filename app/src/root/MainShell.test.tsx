@@ -117,6 +117,18 @@ describe('MainShell', () => {
     expect(messageBarLift.get()).toBe(72 + bannerSlotHeight);
   });
 
+  it('lets each tab be hit in 48 from top to bottom: its 28 icon, 2 gap and 16 line, and 1 above and below', async () => {
+    await renderShell();
+    for (const index of [0, 1, 2, 3]) {
+      expect(screen.getByTestId(`tab-${index}`).props.hitSlop).toEqual({
+        top: 1,
+        bottom: 1,
+        left: 0,
+        right: 0,
+      });
+    }
+  });
+
   it('pads the bar by the phone’s bottom system area', async () => {
     await renderShell();
     expect(screen.getByTestId('bottom-nav-bar')).toHaveStyle({ paddingBottom: 8 + 16 });

@@ -66,4 +66,23 @@ describe('GradientButton', () => {
       ],
     });
   });
+
+  it.each([
+    // height asked, slop above and below
+    [44, 2],
+    [40, 4],
+    [52, 0],
+    [60, 0],
+  ])('at %d high can be hit in 48 from top to bottom: %d above and below', (height, down) => {
+    render(
+      <GradientButton
+        label="Copiar"
+        onPress={jest.fn()}
+        colours={buttonColours.blue}
+        height={height}
+        testID="b"
+      />,
+    );
+    expect(screen.getByTestId('b').props.hitSlop).toEqual({ top: down, bottom: down, left: 0, right: 0 });
+  });
 });

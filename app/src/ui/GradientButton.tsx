@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { white, withOpacity, type GradientColours } from './colors';
+import { hitSlopFor, touchTarget } from './hitSlop';
 import { Spinner } from './Spinner';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -63,6 +64,8 @@ export function GradientButton({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled, busy }}
+        // A low button (the copy buttons are 44) can still be hit in 48; its width always reaches that.
+        hitSlop={hitSlopFor(touchTarget, height)}
         style={styles.surface}
         testID={testID}
       >

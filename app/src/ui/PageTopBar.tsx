@@ -38,7 +38,8 @@ export function PageTopBar({
       >
         <MaterialIcons name={icon} size={28} color={white} />
       </Pressable>
-      <Text style={[styles.title, { fontSize: titleSize }]} numberOfLines={1} accessibilityRole="header">
+      {/* A title too long for one line under a large system font goes on over more lines. */}
+      <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.balance} />
@@ -47,7 +48,13 @@ export function PageTopBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
+  },
   control: {
     width: side,
     height: side,

@@ -20,3 +20,6 @@ export { KeyboardAvoidingArea, type KeyboardAvoidingAreaProps } from './Keyboard
 export { PageTopBar, type PageTopBarProps } from './PageTopBar';
 export { balanceLabel } from './balanceLabel';
 export { nativeDriver } from './nativeDriver';
+export { fittedColumns } from './fittedColumns';
+export { hitSlopFor, touchTarget } from './hitSlop';
+export { NaturalWidths, type NaturalWidthsProps } from './NaturalWidths';

@@ -17,6 +17,7 @@ import { carouselReviews, dotStates, nextPage, pageAtOffset } from './reviewsCar
 
 export const autoAdvanceMs = 4000;
 const pageFraction = 0.96;
+/** The pages' height, at the least: a larger system font makes them as tall as the tallest needs. */
 const pagerHeight = 98;
 
 // The browser has no snap interval; CSS scroll snapping centres each page instead.
@@ -120,9 +121,7 @@ function ReviewPage({ review }: { review: Review }) {
       <View style={styles.row}>
         <LetterAvatar name={review.displayName} />
         <View style={styles.column}>
-          <Text style={styles.name} numberOfLines={1}>
-            {review.displayName}
-          </Text>
+          <Text style={styles.name}>{review.displayName}</Text>
           {review.stars >= 1 && (
             <View
               style={styles.stars}
@@ -151,8 +150,8 @@ function ReviewPage({ review }: { review: Review }) {
 }
 
 const styles = StyleSheet.create({
-  pager: { height: pagerHeight },
-  page: { height: pagerHeight, paddingHorizontal: 4 },
+  pager: { minHeight: pagerHeight },
+  page: { minHeight: pagerHeight, paddingHorizontal: 4 },
   card: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   column: { flex: 1, minWidth: 0 },

@@ -23,8 +23,18 @@ function renderWithWidths(available: number, natural: number) {
 describe('FitWidthText', () => {
   it.each([
     ['keeps its size when it fits', 300, 280, 38, 6],
-    ['scales size and spacing together when twice too wide', 300, 600, 19, 3],
+    ['keeps its size when it just fits', 300, 300, 38, 6],
+    // 0.96 × 300 / 600: a little room is left, so that a font scaling unevenly still fits.
+    ['scales size and spacing together when twice too wide', 300, 600, 18.24, 2.88],
+    ['scales a little when a little too wide', 320, 400, 29.184, 4.608],
   ])('%s', (_label, available, natural, fontSize, letterSpacing) => {
-    expect(renderWithWidths(available, natural)).toMatchObject({ fontSize, letterSpacing });
+    const style = renderWithWidths(available, natural);
+    expect(style.fontSize).toBeCloseTo(fontSize, 9);
+    expect(style.letterSpacing).toBeCloseTo(letterSpacing, 9);
+  });
+
+  it('never cuts the shown text with an ellipsis: what still does not fit goes on a second line', () => {
+    renderWithWidths(300, 600);
+    expect(screen.getByTestId('shown').props.numberOfLines).toBeUndefined();
   });
 });

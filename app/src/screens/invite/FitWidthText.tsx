@@ -11,14 +11,20 @@ export interface FitWidthTextProps {
 }
 
 /**
+ * Room left when the text is scaled down: a phone's font does not scale exactly in proportion, and a
+ * text scaled to the exact width can come out a pixel wider.
+ */
+const fitMargin = 0.96;
+
+/**
  * One line of text that keeps its size while it fits and is scaled down as a whole (size and
  * spacing) when it is wider than its parent. A hidden copy, laid out without a width limit, gives the
- * natural width.
+ * natural width. The text is never cut: should it still not fit, it goes on over a second line.
  */
 export function FitWidthText({ children, fontSize, letterSpacing, style, testID }: FitWidthTextProps) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
-  const scale = available > 0 && natural > available ? available / natural : 1;
+  const scale = available > 0 && natural > available ? (fitMargin * available) / natural : 1;
   // The spacing also follows the last letter; as much on the left keeps the text centred.
   const base = [style, { fontSize, letterSpacing, lineHeight: fontSize * 1.25, paddingLeft: letterSpacing }];
   return (
@@ -43,7 +49,6 @@ export function FitWidthText({ children, fontSize, letterSpacing, style, testID 
             paddingLeft: letterSpacing * scale,
           },
         ]}
-        numberOfLines={1}
         testID={testID}
       >
         {children}

@@ -19,8 +19,10 @@ import {
   GradientButton,
   GradientCard,
   inviteColours,
+  fittedColumns,
   KeyboardAvoidingArea,
   mutedTextColour,
+  NaturalWidths,
   PageTopBar,
 } from '../../ui';
 import { FitWidthText } from './FitWidthText';
@@ -237,11 +239,26 @@ function FiguresCard({ referral }: { referral: ReferralView }) {
     ['rewarded', referral.rewarded, 'Concluídos'],
     ['earned', referral.earned, 'Diamantes\nganhos'],
   ] as const;
+  // Four to a row at the usual size; two or one once a larger system font makes a label too wide.
+  const [rowWidth, setRowWidth] = useState(0);
+  const [widest, setWidest] = useState(0);
+  const columns = fittedColumns(figures.length, widest, rowWidth);
+  const measured = figures.flatMap(([, value, label]) => [
+    { text: String(value), style: styles.figureValue },
+    { text: label, style: styles.figureLabel },
+  ]);
   return (
     <GradientCard colours={inviteColours.figuresCard} style={styles.spaced} testID="invite-figures">
-      <View style={styles.figuresRow}>
+      <NaturalWidths texts={measured} onWidest={setWidest} />
+      <View
+        style={[styles.figuresRow, columns < figures.length && styles.figuresWrapped]}
+        onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+      >
         {figures.map(([key, value, label]) => (
-          <View key={key} style={styles.figure}>
+          <View
+            key={key}
+            style={[styles.figure, columns < figures.length ? { width: `${100 / columns}%` } : styles.share]}
+          >
             <Text style={styles.figureValue} testID={`invite-figure-${key}`}>
               {value}
             </Text>
@@ -359,7 +376,9 @@ const styles = StyleSheet.create({
   copyRow: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   half: { flex: 1 },
   figuresRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  figure: { flex: 1, alignItems: 'center' },
+  figuresWrapped: { flexWrap: 'wrap', rowGap: 12 },
+  figure: { alignItems: 'center' },
+  share: { flex: 1 },
   figureValue: { fontSize: 26, fontWeight: '900', color: inviteColours.figure },
   figureLabel: { fontSize: 12, textAlign: 'center', color: mutedTextColour },
   rulesHeading: { fontSize: 17, fontWeight: '800', marginBottom: 10 },

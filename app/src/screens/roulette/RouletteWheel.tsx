@@ -2,7 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { drawDiamond, rouletteColours, useSvgId } from '../../ui';
+import { drawDiamond, rouletteColours, useSvgId, type Point } from '../../ui';
 import { wheelGeometry, type SegmentLabel, type WheelGeometry } from './wheelGeometry';
 
 export interface RouletteWheelProps {
@@ -48,18 +48,32 @@ const Rim = memo(function Rim({ size, geometry }: { size: Size; geometry: WheelG
   );
 });
 
-function LabelText({ label, centreY }: { label: SegmentLabel; centreY: number }) {
+function LabelText({ label, centre }: { label: SegmentLabel; centre: Point }) {
   const height = label.fontSize * label.lines;
+  const { width: boxWidth, height: boxHeight } = label.box;
   return (
-    // The box spans the layer's width, so the text is centred on the wheel's vertical axis.
-    <View pointerEvents="none" style={[styles.labelTurn, { transform: [{ rotate: `${label.turn}rad` }] }]}>
+    // The box is centred on the wheel's centre, so it turns about it and the text stays on the
+    // wheel's vertical axis; it is no larger than the slices, whatever its turn.
+    <View
+      pointerEvents="none"
+      style={[
+        styles.labelTurn,
+        {
+          left: centre.x - boxWidth / 2,
+          top: centre.y - boxHeight / 2,
+          width: boxWidth,
+          height: boxHeight,
+          transform: [{ rotate: `${label.turn}rad` }],
+        },
+      ]}
+    >
       {/* Part of the painting, sized to the wheel: the system font does not change it. */}
       <Text
         allowFontScaling={false}
         style={[
           styles.label,
           {
-            top: centreY - label.textDistance - height / 2,
+            top: boxHeight / 2 - label.textDistance - height / 2,
             height,
             fontSize: label.fontSize,
             lineHeight: label.fontSize,
@@ -108,7 +122,7 @@ const SliceLayer = memo(function SliceLayer({ size, geometry }: { size: Size; ge
         </G>
       </Svg>
       {labels.map((label) => (
-        <LabelText key={`label${label.segment}`} label={label} centreY={centre.y} />
+        <LabelText key={`label${label.segment}`} label={label} centre={centre} />
       ))}
     </>
   );
@@ -132,8 +146,10 @@ export function RouletteWheel({ angle, testID }: RouletteWheelProps) {
     [angle],
   );
   return (
-    // The painting; the wheel's place names it and says where it stopped.
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID={testID} aria-hidden>
+    // The painting; the wheel's place names it and says where it stopped. The turning layer's corners
+    // reach past the square as it turns, but nothing is painted there: they are clipped, so the page
+    // never grows wider than the screen during a spin.
+    <View style={styles.painting} onLayout={onLayout} testID={testID} aria-hidden>
       {size && geometry && (
         <>
           <Rim size={size} geometry={geometry} />
@@ -150,7 +166,8 @@ export function RouletteWheel({ angle, testID }: RouletteWheelProps) {
 }
 
 const styles = StyleSheet.create({
-  labelTurn: { ...StyleSheet.absoluteFill },
+  painting: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  labelTurn: { position: 'absolute' },
   label: {
     position: 'absolute',
     left: 0,

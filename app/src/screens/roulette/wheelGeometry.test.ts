@@ -63,6 +63,24 @@ describe('wheelGeometry', () => {
     expect(rimStroke.radius + rimStroke.width / 2).toBeLessThanOrEqual(radius);
   });
 
+  it('holds each label in a box centred on the wheel that stays inside the slices at any turn', () => {
+    const g = wheelGeometry(376, 376);
+    // r' = 174: the numbers' boxes are 174 wide and 2 × (97.44 + 20.01) tall, "Boa\nSorte!" 2 × (107.88 + 27.84).
+    expect(g.labels.map((label) => label.box.width)).toEqual([174, 174, 174, 174, 174, 174]);
+    expect(g.labels[0]?.box.height).toBeCloseTo(234.9, 9);
+    expect(g.labels[4]?.box.height).toBeCloseTo(229.68, 9);
+    expect(g.labels[5]?.box.height).toBeCloseTo(271.44, 9);
+    for (const label of g.labels) {
+      // A box turned about its centre reaches at most half its diagonal from it.
+      const reach = Math.hypot(label.box.width, label.box.height) / 2;
+      expect(reach).toBeLessThan(g.innerRadius);
+      // The whole text, the top of its line box included, lies inside the box.
+      expect(label.textDistance + (label.fontSize * label.lines) / 2).toBeLessThanOrEqual(
+        label.box.height / 2,
+      );
+    }
+  });
+
   it('in a wider than high area takes half the height as its radius and stays centred', () => {
     const g = wheelGeometry(500, 300);
     expect(g.radius).toBe(150);

@@ -22,6 +22,11 @@ export interface SegmentLabel {
   textDistance: number;
   fontSize: number;
   lines: number;
+  /**
+   * The box that holds the text, centred on the wheel's centre and turned with it: small enough that
+   * at any turn its corners stay inside the slices, so nothing turned reaches outside the wheel.
+   */
+  box: { width: number; height: number };
 }
 
 export interface WheelGeometry {
@@ -42,28 +47,37 @@ function slicePath(radius: number, from: number, to: number): string {
   return `M0 0 L${at(from)} A${radius} ${radius} 0 0 1 ${at(to)} Z`;
 }
 
+/** Wide enough for the widest label ("Sorte!" is about 0.6 r' wide), and as tall as the text reaches. */
+function labelBox(innerRadius: number, textDistance: number, fontSize: number, lines: number) {
+  return { width: innerRadius, height: 2 * (textDistance + (fontSize * lines) / 2) };
+}
+
 function labelFor(segment: number, innerRadius: number): SegmentLabel {
   const value = segmentValues[segment] ?? 0;
   const turn = segment * segmentAngle;
   if (segment === goodLuckSegment) {
+    const [textDistance, fontSize, lines] = [0.62 * innerRadius, 0.16 * innerRadius, 2];
     return {
       segment,
       turn,
       diamond: null,
       text: 'Boa\nSorte!',
-      textDistance: 0.62 * innerRadius,
-      fontSize: 0.16 * innerRadius,
-      lines: 2,
+      textDistance,
+      fontSize,
+      lines,
+      box: labelBox(innerRadius, textDistance, fontSize, lines),
     };
   }
+  const [textDistance, fontSize] = [0.56 * innerRadius, (value < 100 ? 0.23 : 0.2) * innerRadius];
   return {
     segment,
     turn,
     diamond: { centre: { x: 0, y: -0.8 * innerRadius }, scale: 0.2 * innerRadius },
     text: String(value),
-    textDistance: 0.56 * innerRadius,
-    fontSize: (value < 100 ? 0.23 : 0.2) * innerRadius,
+    textDistance,
+    fontSize,
     lines: 1,
+    box: labelBox(innerRadius, textDistance, fontSize, 1),
   };
 }
 

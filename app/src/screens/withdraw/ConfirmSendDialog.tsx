@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   buttonColours,
   dialogCardColours,
+  fittedColumns,
   GradientButton,
   GradientCard,
   messageDialogBarrier,
   mutedTextColour,
+  NaturalWidths,
   white,
 } from '../../ui';
 import { DialogLayer } from '../../ui/overlays/DialogLayer';
@@ -24,10 +26,18 @@ interface Question {
 }
 
 const cardInset = { left: 22, top: 24, right: 22, bottom: 20 };
+const actionGap = 12;
+/** Room around a label: the blue button's, the wider of the two. */
+const actionPadding = 2 * 14;
 
 /** The dialog itself, in the kit's navy card like the message dialog. */
 function ConfirmSendCard({ question, answer }: { question: Question; answer: (yes: boolean) => void }) {
   const insets = useSafeAreaInsets();
+  // Side by side while the labels fit, one above the other once a larger system font makes one wider
+  // than half the row.
+  const [rowWidth, setRowWidth] = useState(0);
+  const [widest, setWidest] = useState(0);
+  const stacked = fittedColumns(2, widest + actionPadding, rowWidth, actionGap) < 2;
   const edges = {
     paddingTop: insets.top + 24,
     paddingBottom: insets.bottom + 24,
@@ -48,12 +58,22 @@ function ConfirmSendCard({ question, answer }: { question: Question; answer: (ye
             Confirmar envio
           </Text>
           <Text style={styles.message}>{confirmSendMessage(question.balance, question.gameId)}</Text>
-          <View style={styles.actions}>
+          <View
+            style={[styles.actions, stacked && styles.stacked]}
+            onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+          >
+            <NaturalWidths
+              texts={[
+                { text: 'Voltar', style: styles.backLabel },
+                { text: 'Confirmar', style: styles.backLabel },
+              ]}
+              onWidest={setWidest}
+            />
             <Pressable
               onPress={() => answer(false)}
               accessibilityRole="button"
               accessibilityLabel="Voltar"
-              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.back, !stacked && styles.side, pressed && styles.pressed]}
               testID="confirm-send-back"
             >
               <Text style={styles.backLabel}>Voltar</Text>
@@ -63,7 +83,7 @@ function ConfirmSendCard({ question, answer }: { question: Question; answer: (ye
               colours={buttonColours.blue}
               height={52}
               onPress={() => answer(true)}
-              style={styles.confirm}
+              style={stacked ? styles.oneAbove : styles.confirm}
               testID="confirm-send-ok"
             />
           </View>
@@ -116,9 +136,11 @@ const styles = StyleSheet.create({
   centre: { justifyContent: 'center' },
   title: { fontSize: 24, fontWeight: '900', textAlign: 'center', color: white },
   message: { fontSize: 15, color: mutedTextColour, textAlign: 'center', marginTop: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 18 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: actionGap, marginTop: 18 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  side: { flex: 1 },
+  oneAbove: { alignSelf: 'stretch' },
   back: {
-    flex: 1,
     minHeight: 52,
     borderRadius: 14,
     alignItems: 'center',

@@ -1,11 +1,14 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buttonColours, dialogCardColours, messageDialogBarrier, mutedTextColour } from '../colors';
 import { DiamondIcon } from '../DiamondIcon';
+import { fittedColumns } from '../fittedColumns';
 import { GradientButton } from '../GradientButton';
 import { GradientCard } from '../GradientCard';
+import { NaturalWidths } from '../NaturalWidths';
 import { DialogLayer } from './DialogLayer';
 import type { DialogChoices } from './messageDialogQueue';
 
@@ -23,6 +26,9 @@ export interface MessageDialogProps {
 }
 
 const cardInset = { left: 22, top: 24, right: 22, bottom: 20 };
+const choiceGap = 12;
+/** Room around a choice's label: the blue button's, the wider of the two. */
+const choicePadding = 2 * 14;
 
 export function MessageDialog({
   title,
@@ -34,6 +40,11 @@ export function MessageDialog({
   isCovered,
 }: MessageDialogProps) {
   const insets = useSafeAreaInsets();
+  // The two choices sit side by side while their labels fit, and one above the other once a larger
+  // system font makes a label wider than half the row.
+  const [rowWidth, setRowWidth] = useState(0);
+  const [widest, setWidest] = useState(0);
+  const stacked = fittedColumns(2, widest + choicePadding, rowWidth, choiceGap) < 2;
   const edges = {
     paddingTop: insets.top + 24,
     paddingBottom: insets.bottom + 24,
@@ -59,12 +70,22 @@ export function MessageDialog({
           {message !== '' && <Text style={styles.message}>{message}</Text>}
           <View style={{ height: 18 }} />
           {choices ? (
-            <View style={styles.choices}>
+            <View
+              style={[styles.choices, stacked && styles.stacked]}
+              onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+            >
+              <NaturalWidths
+                texts={[
+                  { text: choices.cancel, style: styles.cancelLabel },
+                  { text: choices.confirm, style: styles.cancelLabel },
+                ]}
+                onWidest={setWidest}
+              />
               <Pressable
                 onPress={onClose}
                 accessibilityRole="button"
                 accessibilityLabel={choices.cancel}
-                style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.cancel, !stacked && styles.side, pressed && styles.pressed]}
                 testID="message-dialog-cancel"
               >
                 <Text style={styles.cancelLabel}>{choices.cancel}</Text>
@@ -74,7 +95,7 @@ export function MessageDialog({
                 colours={buttonColours.blue}
                 height={52}
                 onPress={onConfirm}
-                style={styles.confirm}
+                style={stacked ? styles.oneAbove : styles.confirm}
                 testID="message-dialog-confirm"
               />
             </View>
@@ -100,9 +121,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
   message: { fontSize: 15, color: mutedTextColour, textAlign: 'center' },
   button: { alignSelf: 'stretch' },
-  choices: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 12 },
+  choices: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: choiceGap },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  side: { flex: 1 },
+  oneAbove: { alignSelf: 'stretch' },
   cancel: {
-    flex: 1,
     minHeight: 52,
     borderRadius: 14,
     alignItems: 'center',
