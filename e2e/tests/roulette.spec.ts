@@ -90,10 +90,7 @@ test.describe('roulette', () => {
       const segment = await segmentUnderPointer(page);
       expect(spin.segments).toContain(segment);
       const shown = segmentLabels[segment];
-      await expect(page.getByTestId('roulette-wheel')).toHaveAttribute(
-        'aria-valuetext',
-        `Roleta parada em ${shown}`,
-      );
+      await expect(page.getByRole('img', { name: `Roleta parada em ${shown}`, exact: true })).toBeVisible();
     }
 
     await expect(page.getByTestId('spin-button')).toHaveAccessibleName('Sem tentativas hoje');
