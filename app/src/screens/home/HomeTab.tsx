@@ -83,7 +83,6 @@ export function HomeTab() {
         <HomeLinkCard
           leading={<MaterialIcons name="group-add" size={34} color={homeColours.accentIcon} />}
           onPress={() => pushPage('Invite')}
-          accessibilityLabel="Convidar amigos"
           testID="home-invite-card"
         >
           <Text style={styles.cardTitle}>Convidar amigos</Text>
