@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { addBackHandler } from '../../platform/backAction';
+import { holdDialogFocus } from '../../platform/dialogFocus';
 
 export interface DialogLayerProps {
   barrierColour: string;
@@ -31,14 +32,20 @@ export function DialogLayer({ barrierColour, onDismiss, contentStyle, testID, ch
     [],
   );
 
+  // The focus goes into the layer as it opens, stays there, and goes back to its opener as it closes.
+  const layer = useRef<View>(null);
+  useEffect(() => holdDialogFocus(layer.current), []);
+
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
+    <View ref={layer} style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: barrierColour }]}
         onPress={onDismiss}
         disabled={onDismiss === undefined}
         accessible={false}
         importantForAccessibility="no"
+        // Taps only: the keyboard's way out is the back action (Escape or the browser's back).
+        tabIndex={-1}
         testID={`${testID}-barrier`}
       />
       <View style={[StyleSheet.absoluteFill, contentStyle]} pointerEvents="box-none">
