@@ -78,6 +78,15 @@ describe('the dialogs and the keyboard focus in the browser', () => {
     expect(focused()).toBe(opener);
   });
 
+  it('Escape closes a message dialog as back does, and the focus goes back', async () => {
+    const opener = renderPage();
+    await act(async () => void showMessageDialog('Evento temporário', 'Junte diamantes.', false));
+    expect(focused()).toBe(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.keyDown(focused() ?? document.body, { key: 'Escape' });
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(focused()).toBe(opener);
+  });
+
   it('the progress dialog, with nothing to press, holds the focus on itself, and hands it back', () => {
     const opener = renderPage();
     let close = () => {};
