@@ -89,12 +89,19 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
     const home = page.getByTestId('tab-content-home');
     await expect(home.getByTestId('review-page-0')).toBeVisible();
     await audit.check('home tab');
+    await screenshot(page, 'accessibility-home');
 
     await home.getByTestId('home-bell').click();
     await waitUntilOpaque(dialog(page).getByText('Evento temporário'));
     await audit.check('message dialog (the event)');
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    // The focus went into the dialog, Tab keeps it there, and closing gives it back to the bell.
+    const ok = dialog(page).getByRole('button', { name: 'OK' });
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(dialog(page)).toHaveCount(0);
+    await expect(home.getByRole('button', { name: 'Sobre o evento' })).toBeFocused();
 
     await home.getByTestId('home-menu').click();
     const sheet = page.getByTestId('legal-sheet');
@@ -129,6 +136,10 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
     await page.getByTestId('tab-1').click();
     const status = page.getByTestId('roulette-status');
     await expect(status).toHaveText('Tente a sua sorte!\nVocê tem 3 tentativas hoje.');
+    await expect(page.getByRole('button', { name: 'Girar a roleta' })).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     await audit.check('roulette, spins left');
     for (let spin = 0; spin < 3; spin++) {
       await page.getByTestId('spin-button').click();
@@ -147,6 +158,10 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
       if (spin === 0) await audit.check('roulette, after a spin');
     }
     await expect(status).toContainText('Você usou todas as tentativas de hoje.');
+    await expect(page.getByRole('button', { name: 'Girar a roleta' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     await audit.check('roulette, no spins left');
 
     // The withdraw tab: empty, a field error, the confirmation, the sent screen, pending.
@@ -159,6 +174,7 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
     await send.click();
     await expect(page.getByText('Digite um ID de jogo válido (apenas números).')).toBeVisible();
     await audit.check('withdraw tab, a field error');
+    await screenshot(page, 'accessibility-withdraw-field-error');
     await field.fill('12345678');
     await send.click();
     const question = page.getByText(/^Enviar 35 diamantes para o ID 12345678\?/);
@@ -237,10 +253,12 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
     await expect(page.getByRole('heading', { level: 2, name: 'Painel' })).toBeVisible();
     await expect(page.getByTestId('pending-withdrawals')).toHaveText('5');
     await audit.check('console: dashboard');
+    await screenshot(page, 'accessibility-console-painel');
 
     await openSection(page, 'Saques');
     await expect(page.getByRole('table', { name: 'Saques pendentes' }).getByRole('row')).toHaveCount(6);
     await audit.check('console: withdrawals');
+    await screenshot(page, 'accessibility-console-saques');
 
     await openSection(page, 'Contas');
     const shown = users[0]!.player_id.slice(0, 8);
@@ -252,6 +270,7 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
     await found.getByRole('link', { name: new RegExp(`^${shown}`) }).click();
     await expect(page.getByTestId('account-title')).toHaveText(users[0]!.player_id);
     await audit.check('console: one account, with its integrity result');
+    await screenshot(page, 'accessibility-console-conta');
 
     await openSection(page, 'Grupos');
     const groups = page.getByRole('table', { name: 'Grupos de contas' });

@@ -95,7 +95,8 @@ test.describe('roulette', () => {
 
     await expect(page.getByTestId('spin-button')).toHaveAccessibleName('Sem tentativas hoje');
     await expect(status).toContainText('Você usou todas as tentativas de hoje.');
-    await page.getByTestId('spin-hub').click();
+    // The hub is disabled too; a tap on it starts nothing.
+    await page.getByTestId('spin-hub').click({ force: true });
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
     await screenshot(page, 'roulette-used-up');
   });

@@ -23,6 +23,8 @@ export function SpinHub({ onPress, disabled = false, style }: SpinHubProps) {
       style={[styles.hub, style]}
       accessibilityRole="button"
       accessibilityLabel="Girar a roleta"
+      // Pressable's own flag: the browser build says it as aria-disabled only from this.
+      disabled={disabled}
       accessibilityState={{ disabled }}
       testID="spin-hub"
     >
