@@ -110,15 +110,13 @@ test.describe('roulette', () => {
       const segment = await segmentUnderPointer(page);
       expect(spin.segments).toContain(segment);
       const shown = segmentLabels[segment];
-      await expect(page.getByTestId('roulette-wheel')).toHaveAttribute(
-        'aria-valuetext',
-        `Roleta parada em ${shown}`,
-      );
+      await expect(page.getByRole('img', { name: `Roleta parada em ${shown}`, exact: true })).toBeVisible();
     }
 
     await expect(page.getByTestId('spin-button')).toHaveAccessibleName('Sem tentativas hoje');
     await expect(status).toContainText('Você usou todas as tentativas de hoje.');
-    await page.getByTestId('spin-hub').click();
+    // The hub is disabled too; a tap on it starts nothing.
+    await page.getByTestId('spin-hub').click({ force: true });
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
     await screenshot(page, 'roulette-used-up');
   });

@@ -228,7 +228,8 @@ test.describe('a screen reader finds its way', () => {
       'Menu: termos e privacidade',
       'Sobre o evento',
       'Ganhe Diamantes Assistindo Vídeos!',
-      'Convidar amigos',
+      // A card is named by every word it shows.
+      'Convidar amigos Ganhe 80 diamantes por amigo',
       'Resgatar Diamantes',
     ]) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
@@ -255,8 +256,8 @@ test.describe('a screen reader finds its way', () => {
     await tab(page, 'Config.').click();
     await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
     for (const name of [
-      'Convidar amigos',
-      'Histórico de saques',
+      'Convidar amigos Código e link de convite',
+      'Histórico de saques Seus pedidos de saque',
       'Termos de uso',
       'Política de privacidade',
     ]) {
@@ -265,7 +266,7 @@ test.describe('a screen reader finds its way', () => {
     await page.getByRole('button', { name: 'Convidar amigos' }).click();
     for (const name of [
       'Voltar',
-      'Enviar convite pelo WhatsApp',
+      'Enviar pelo WhatsApp',
       'Copiar código de convite',
       'Copiar link de convite',
       'Colar código do amigo',

@@ -17,7 +17,10 @@ jest.mock('../ads/BannerSlot', () => ({
   ...jest.requireActual('../ads/BannerSlot'),
   BannerSlot: () => null,
 }));
-jest.mock('../platform/backAction', () => ({ addBackHandler: jest.fn(() => () => undefined) }));
+jest.mock('../platform/backAction', () => ({
+  addBackHandler: jest.fn(() => () => undefined),
+  addEscapeHandler: () => () => undefined,
+}));
 jest.mock('../backend/refreshThrottle', () => ({ accountRefreshThrottle: { refreshIfStale: jest.fn() } }));
 // A tab with state of its own, to show that switching keeps it alive, counting its renders.
 jest.mock('../screens/withdraw/WithdrawTab', () => ({ WithdrawTab: MockWithdrawTab }));

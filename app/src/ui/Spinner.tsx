@@ -35,6 +35,7 @@ export function Spinner({ size, strokeWidth, colour, testID }: SpinnerProps) {
       style={{ width: size, height: size, transform: [{ rotate }] }}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel="Aguarde"
     >
       <Svg width={size} height={size}>
         <Circle

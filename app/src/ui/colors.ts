@@ -112,7 +112,7 @@ export const inviteColours = {
   redeemBorder: '#B39CFF',
   fieldFill: '#EAF0FF',
   fieldText: '#0A1550',
-  fieldHint: '#6B7BB8',
+  fieldHint: '#5A6AA8',
   pasteText: '#3B2BD6',
   usedBorder: '#22C55E',
   usedIcon: '#22C55E',

@@ -180,7 +180,7 @@ function LedgerSection({ playerId }: { playerId: string }) {
           {ledger.data.rows.map((row) => (
             <Table.Tr key={row.id}>
               <Table.Td>{formatTime(row.at)}</Table.Td>
-              <Table.Td ta="right" c={row.amount < 0 ? 'red.7' : 'green.8'} ff="monospace">
+              <Table.Td ta="right" c={row.amount < 0 ? 'red' : 'green'} ff="monospace">
                 {row.amount > 0 ? `+${formatNumber(row.amount)}` : formatNumber(row.amount)}
               </Table.Td>
               <Table.Td>{ledgerCause(row)}</Table.Td>

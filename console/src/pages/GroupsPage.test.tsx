@@ -58,7 +58,9 @@ describe('groups', () => {
     fakeServer(() => ({ body: { rows: [{ ...group, accounts: undefined }], total: 1 } }));
     renderPage(<GroupsPage />);
     const table = within(await screen.findByRole('table', { name: 'Grupos de contas' }));
-    expect(table.getByRole('link', { name: `Abrir o grupo ${a}` }).getAttribute('href')).toBe(`/grupos/${a}`);
+    expect(
+      table.getByRole('link', { name: `Abrir o grupo ${a.slice(0, 8)} (${a})` }).getAttribute('href'),
+    ).toBe(`/grupos/${a}`);
     expect(table.getByText('(1 banida)')).toBeTruthy();
     expect(table.getByText('2 saques (1.000 diamantes)')).toBeTruthy();
     expect(table.getByText('Mesma instalação')).toBeTruthy();

@@ -69,7 +69,8 @@ export function GroupsPage() {
                       <InnerLink
                         to={`/grupos/${row.key}`}
                         ff="monospace"
-                        aria-label={`Abrir o grupo ${row.key}`}
+                        // The name holds the 8 characters shown, then the whole key.
+                        aria-label={`Abrir o grupo ${row.key.slice(0, 8)} (${row.key})`}
                       >
                         {row.key.slice(0, 8)}
                       </InnerLink>

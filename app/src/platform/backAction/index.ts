@@ -29,3 +29,26 @@ export function addBackHandler(handler: BackHandlerFn): () => void {
     if (index >= 0) handlers.splice(index, 1);
   };
 }
+
+// The Escape key closes what is on top, as back does, but never leaves the app.
+const escapeHandlers: BackHandlerFn[] = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if ([...escapeHandlers].reverse().some((handler) => handler())) event.preventDefault();
+}
+
+/** Escape in the browser; the latest handler is asked first, and one that returns true ends the round. */
+export function addEscapeHandler(handler: BackHandlerFn): () => void {
+  if (escapeHandlers.length === 0 && typeof document !== 'undefined') {
+    document.addEventListener('keydown', onKeyDown);
+  }
+  escapeHandlers.push(handler);
+  return () => {
+    const index = escapeHandlers.lastIndexOf(handler);
+    if (index >= 0) escapeHandlers.splice(index, 1);
+    if (escapeHandlers.length === 0 && typeof document !== 'undefined') {
+      document.removeEventListener('keydown', onKeyDown);
+    }
+  };
+}

@@ -9,7 +9,8 @@ export interface HomeLinkCardProps {
   leading: ReactNode;
   children: ReactNode;
   onPress: () => void;
-  accessibilityLabel: string;
+  /** Only where the card's words do not say it: a name given here must contain every word shown. */
+  accessibilityLabel?: string;
   testID: string;
 }
 

@@ -63,6 +63,13 @@ describe('HomeTab', () => {
     expect(screen.getByText('Servidor Online')).toHaveStyle({ color: '#22C55E' });
   });
 
+  it('has one heading, as every tab does', async () => {
+    await renderHome();
+    expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual([
+      'Comentários de Usuários',
+    ]);
+  });
+
   it('shows maintenance in red when the server is offline', async () => {
     await renderHome({ serverOnline: false });
     expect(screen.getByText('Servidor em manutenção')).toHaveStyle({ color: '#EF4444' });

@@ -83,7 +83,6 @@ export function HomeTab() {
         <HomeLinkCard
           leading={<MaterialIcons name="group-add" size={34} color={homeColours.accentIcon} />}
           onPress={() => pushPage('Invite')}
-          accessibilityLabel="Convidar amigos"
           testID="home-invite-card"
         >
           <Text style={styles.cardTitle}>Convidar amigos</Text>
@@ -91,7 +90,10 @@ export function HomeTab() {
         </HomeLinkCard>
         <View style={styles.sectionTitle}>
           <MaterialIcons name="forum" size={22} color={homeColours.accentIcon} />
-          <Text style={styles.sectionText}>Comentários de Usuários</Text>
+          {/* The tab's one title: the rest of it are cards that name themselves. */}
+          <Text style={styles.sectionText} accessibilityRole="header">
+            Comentários de Usuários
+          </Text>
         </View>
         <ReviewsCarousel reviews={account.reviews} />
         <HomeLinkCard

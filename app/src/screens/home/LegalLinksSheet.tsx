@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addBackHandler } from '../../platform/backAction';
+import { addBackHandler, addEscapeHandler } from '../../platform/backAction';
 import { homeColours } from '../../ui';
 import type { LegalPage } from '../legal/legalPages';
 
@@ -22,13 +22,19 @@ export function LegalLinksSheet({ visible, pages, onOpen, onDismiss }: LegalLink
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  // Back closes the sheet, the browser's back button included, and goes no further.
+  // Back closes the sheet, the browser's back button and Escape included, and goes no further.
   useEffect(() => {
     if (!visible) return;
-    return addBackHandler(() => {
+    const close = () => {
       dismiss.current();
       return true;
-    });
+    };
+    const stopBack = addBackHandler(close);
+    const stopEscape = addEscapeHandler(close);
+    return () => {
+      stopBack();
+      stopEscape();
+    };
   }, [visible]);
 
   return (

@@ -84,6 +84,11 @@ export function ReviewsCarousel({ reviews: stored }: { reviews: readonly Review[
           }}
           scrollEventThrottle={16}
           style={webSnap}
+          // A region the keyboard reaches and a reader names, so its pages can be scrolled without a touch.
+          role="region"
+          aria-label="Comentários de usuários"
+          focusable
+          tabIndex={0}
           testID="reviews-pager"
         >
           {/* Spacers rather than padding: a browser leaves the end padding of scrolled content out. */}

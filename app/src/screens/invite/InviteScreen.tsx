@@ -203,7 +203,6 @@ function CodeCard({ code, onShare, onCopyCode, onCopyLink }: CodeCardProps) {
           colours={buttonColours.green}
           height={52}
           onPress={onShare}
-          accessibilityLabel="Enviar convite pelo WhatsApp"
           style={styles.stretch}
           testID="invite-share"
         />

@@ -114,6 +114,8 @@ describe('RouletteTab', () => {
     expect(screen.getByTestId('roulette-status')).toHaveTextContent(status);
     expect(spinButton().props.accessibilityLabel).toBe(label);
     expect(spinButton().props.accessibilityState.disabled).toBe(disabled);
+    // The hub at the wheel's centre says the same.
+    expect(screen.getByTestId('spin-hub').props.accessibilityState?.disabled).toBe(disabled);
   });
 
   it('with no spins left neither the button nor the hub starts anything', async () => {
@@ -126,7 +128,7 @@ describe('RouletteTab', () => {
   it('turns for 4.8 s onto the prize, then names it, and ignores taps until the dialog closes', async () => {
     const turns = clockedTiming();
     await renderTab(3);
-    expect(screen.getByTestId('roulette-wheel').props['aria-valuetext']).toBe('Roleta parada em 1');
+    expect(screen.getByTestId('roulette-wheel-picture').props.accessibilityLabel).toBe('Roleta parada em 1');
     const finishEarn = nextEarn({ _status: 200, status: 'credited', prize: 400, balance: 410 }, 2);
     fireEvent.press(screen.getByTestId('spin-hub'));
     expect(earn).toHaveBeenCalledWith('spin');
@@ -157,7 +159,9 @@ describe('RouletteTab', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('message-dialog-barrier')));
     expect(screen.queryByTestId('spin-button-spinner')).toBeNull();
-    expect(screen.getByTestId('roulette-wheel').props['aria-valuetext']).toBe('Roleta parada em 400');
+    expect(screen.getByTestId('roulette-wheel-picture').props.accessibilityLabel).toBe(
+      'Roleta parada em 400',
+    );
   });
 
   it('after an ad closed early goes back to idle without turning', async () => {
@@ -168,7 +172,7 @@ describe('RouletteTab', () => {
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(screen.queryByTestId('spin-button-spinner')).toBeNull();
     expect(screen.queryByTestId('message-dialog')).toBeNull();
-    expect(screen.getByTestId('roulette-wheel').props['aria-valuetext']).toBe('Roleta parada em 1');
+    expect(screen.getByTestId('roulette-wheel-picture').props.accessibilityLabel).toBe('Roleta parada em 1');
   });
 });
 

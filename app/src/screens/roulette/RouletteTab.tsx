@@ -122,16 +122,19 @@ export function RouletteTab() {
       </GradientCard>
       <View style={styles.wheelArea} onLayout={onLayout}>
         {side > 0 && (
-          <View
-            style={{ width: side, height: side }}
-            accessibilityLabel="Roleta"
-            aria-valuetext={spinning ? undefined : restingText(restingAngle)}
-            testID="roulette-wheel"
-          >
-            <RouletteWheel angle={angle} testID="wheel" />
+          <View style={{ width: side, height: side }} testID="roulette-wheel">
+            {/* One picture to a screen reader, named by what it shows; the hub stays a button of its own. */}
+            <View
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="image"
+              accessibilityLabel={spinning ? 'Roleta girando' : restingText(restingAngle)}
+              testID="roulette-wheel-picture"
+            >
+              <RouletteWheel angle={angle} testID="wheel" />
+            </View>
             <WheelPointer style={[styles.pointer, { left: (side - pointerSize.width) / 2 }]} />
             <View style={styles.hubPlace} pointerEvents="box-none">
-              <SpinHub onPress={spin} />
+              <SpinHub onPress={spin} disabled={!available} />
             </View>
           </View>
         )}

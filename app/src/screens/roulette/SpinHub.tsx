@@ -8,11 +8,13 @@ const border = 3;
 
 export interface SpinHubProps {
   onPress: () => void;
+  /** Said as the spin button below says it: no spins left today. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The round "GIRAR" button at the wheel's centre. */
-export function SpinHub({ onPress, style }: SpinHubProps) {
+export function SpinHub({ onPress, disabled = false, style }: SpinHubProps) {
   const id = useSvgId('hub');
   const half = hubSize / 2;
   return (
@@ -21,6 +23,9 @@ export function SpinHub({ onPress, style }: SpinHubProps) {
       style={[styles.hub, style]}
       accessibilityRole="button"
       accessibilityLabel="Girar a roleta"
+      // Pressable's own flag: the browser build says it as aria-disabled only from this.
+      disabled={disabled}
+      accessibilityState={{ disabled }}
       testID="spin-hub"
     >
       <Svg width={hubSize} height={hubSize} style={StyleSheet.absoluteFill}>

@@ -42,7 +42,6 @@ export function SettingsRow({ icon, title, subtitle, onPress, testID }: Settings
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={({ pressed }) => pressed && styles.pressed}
       testID={testID}
     >

@@ -16,7 +16,10 @@ import { messageBar } from '../../ui/overlays/messageBarState';
 import { WithdrawSentScreen } from './WithdrawSentScreen';
 import { WithdrawTab } from './WithdrawTab';
 
-jest.mock('../../platform/backAction', () => ({ addBackHandler: jest.fn(() => () => undefined) }));
+jest.mock('../../platform/backAction', () => ({
+  addBackHandler: jest.fn(() => () => undefined),
+  addEscapeHandler: () => () => undefined,
+}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {

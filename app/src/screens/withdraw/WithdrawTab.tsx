@@ -123,6 +123,12 @@ export function WithdrawTab() {
             disabled={!allowed}
             left={
               <TextInput.Icon
+                // Decoration: the field is named by its label, so the icon is no stop for a keyboard or a reader.
+                focusable={false}
+                tabIndex={-1}
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+                aria-hidden
                 icon={({ size }) => (
                   <MaterialIcons name="sports-esports" size={size} color={withdrawColours.fieldIcon} />
                 )}

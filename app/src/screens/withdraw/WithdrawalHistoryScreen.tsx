@@ -105,6 +105,11 @@ export function WithdrawalHistoryScreen({ fetchPage = fetchFromBackend }: Withdr
         refreshControl={
           <RefreshControl refreshing={state.refreshing} onRefresh={() => void paging.reload()} />
         }
+        // A region the keyboard reaches and a reader names, so the list scrolls without a touch.
+        role="region"
+        aria-label="Saques anteriores"
+        focusable
+        tabIndex={0}
         testID="history-list"
       />
     );

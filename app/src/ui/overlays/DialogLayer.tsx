@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { addBackHandler } from '../../platform/backAction';
+import { addBackHandler, addEscapeHandler } from '../../platform/backAction';
+import { holdDialogFocus } from '../../platform/dialogFocus';
 
 export interface DialogLayerProps {
   barrierColour: string;
@@ -22,23 +23,34 @@ export function DialogLayer({ barrierColour, onDismiss, contentStyle, testID, ch
   dismiss.current = onDismiss;
 
   // Registered after the screens' handlers, so the layer is asked first (the browser's back button too).
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        dismiss.current?.();
-        return true;
-      }),
-    [],
-  );
+  // Escape in the browser does what back does.
+  useEffect(() => {
+    const close = () => {
+      dismiss.current?.();
+      return true;
+    };
+    const stopBack = addBackHandler(close);
+    const stopEscape = addEscapeHandler(close);
+    return () => {
+      stopBack();
+      stopEscape();
+    };
+  }, []);
+
+  // The focus goes into the layer as it opens, stays there, and goes back to its opener as it closes.
+  const layer = useRef<View>(null);
+  useEffect(() => holdDialogFocus(layer.current), []);
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
+    <View ref={layer} style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: barrierColour }]}
         onPress={onDismiss}
         disabled={onDismiss === undefined}
         accessible={false}
         importantForAccessibility="no"
+        // Taps only: the keyboard's way out is the back action (Escape or the browser's back).
+        tabIndex={-1}
         testID={`${testID}-barrier`}
       />
       <View style={[StyleSheet.absoluteFill, contentStyle]} pointerEvents="box-none">
