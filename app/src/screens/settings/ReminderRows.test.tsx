@@ -1,12 +1,20 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccountStore } from '../../backend/AccountStore';
+import { currentTab, HOME_TAB } from '../../navigation/currentTab';
+import { navigationRef, pushPage } from '../../navigation/navigator';
+import type { RootStackParamList } from '../../navigation/routes';
+import { tabIndexOf } from '../../navigation/tabs';
 import type { PreferencesBackend } from '../../platform/preferences/types';
 import type { Reminders } from '../../platform/reminders/types';
 import { paperTheme, showMessageBar, UiHost } from '../../ui';
-import { createReminderController, readChoice, type ReminderController } from './reminder';
+import { createReminderController, readChoice, useReminder, type ReminderController } from './reminder';
 import { ReminderRows } from './ReminderRows';
 
 const metrics = {
@@ -216,5 +224,58 @@ describe('readChoice', () => {
     ['not json', { on: false, hour: 19 }],
   ])('reads %p as %p', (stored, choice) => {
     expect(readChoice(stored)).toEqual(choice);
+  });
+});
+
+describe('a tap on the reminder', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  function Shell() {
+    useReminder();
+    return <Text>shell</Text>;
+  }
+  const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+  it('that launched the app opens the roulette tab over the page the shell had open', async () => {
+    jest.mocked(Notifications.getLastNotificationResponse).mockReturnValueOnce({
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: { request: { identifier: 'brintova-daily-reminder' } },
+    } as unknown as Notifications.NotificationResponse);
+    currentTab.set(HOME_TAB);
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="MainShell" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MainShell" component={View} />
+          <Stack.Screen name="Invite" component={Shell} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => pushPage('Invite'));
+    expect(routeNames()).toEqual(['MainShell']);
+    expect(currentTab.get()).toBe(tabIndexOf('roulette'));
+  });
+
+  it('while the app runs opens the roulette tab', async () => {
+    let respond: (response: Notifications.NotificationResponse) => void = () => undefined;
+    jest.mocked(Notifications.addNotificationResponseReceivedListener).mockImplementationOnce((listener) => {
+      respond = listener;
+      return { remove: jest.fn() };
+    });
+    currentTab.set(HOME_TAB);
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="MainShell" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MainShell" component={Shell} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => undefined);
+    expect(currentTab.get()).toBe(HOME_TAB);
+    act(() =>
+      respond({
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+        notification: { request: { identifier: 'brintova-daily-reminder' } },
+      } as unknown as Notifications.NotificationResponse),
+    );
+    expect(currentTab.get()).toBe(tabIndexOf('roulette'));
   });
 });
