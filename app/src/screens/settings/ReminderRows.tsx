@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,7 +56,8 @@ export function ReminderRows({ reminder = appReminder, simulated = reminders.sim
             value={on}
             onValueChange={toggle}
             accessibilityLabel="Lembrete diário"
-            trackColor={{ true: settingsColours.icon }}
+            trackColor={{ false: settingsColours.switchOff, true: settingsColours.switchOn }}
+            thumbColor={settingsColours.switchThumb}
             testID="settings-reminder-switch"
           />
         }
@@ -95,6 +96,10 @@ interface HourPickerProps {
 /** The day's 24 whole hours as a list of choices, over the screen; back or a tap outside cancels. */
 function HourPicker({ chosen, onPick, onClose }: HourPickerProps) {
   const insets = useSafeAreaInsets();
+  const list = useRef<ScrollView>(null);
+  // Opens on the chosen hour, with two hours before it in view.
+  const showChosen = (y: number) =>
+    list.current?.scrollTo({ y: Math.max(0, y - 2 * hourRowHeight), animated: false });
   const edges = {
     paddingTop: insets.top + 48,
     paddingBottom: insets.bottom + 48,
@@ -112,16 +117,17 @@ function HourPicker({ chosen, onPick, onClose }: HourPickerProps) {
         <GradientCard inset={16} colours={dialogCardColours} style={styles.card}>
           <View role="dialog" aria-label="Horário do lembrete" style={styles.column}>
             <Text style={styles.title}>Horário do lembrete</Text>
-            <ScrollView style={styles.list} accessibilityRole="radiogroup">
+            <ScrollView ref={list} style={styles.list} role="radiogroup">
               {reminderHours.map((hour) => {
                 const selected = hour === chosen;
                 return (
                   <Pressable
                     key={hour}
                     onPress={() => onPick(hour)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
-                    accessibilityLabel={hourLabel(hour)}
+                    onLayout={selected ? (event) => showChosen(event.nativeEvent.layout.y) : undefined}
+                    role="radio"
+                    aria-checked={selected}
+                    aria-label={hourLabel(hour)}
                     style={({ pressed }) => [
                       styles.hour,
                       selected && styles.selected,
@@ -152,13 +158,16 @@ function HourPicker({ chosen, onPick, onClose }: HourPickerProps) {
   );
 }
 
+const hourRowHeight = 48;
+
 const styles = StyleSheet.create({
   centre: { justifyContent: 'center' },
   card: { maxHeight: '100%' },
   column: { flexShrink: 1, gap: 8 },
   title: { fontSize: 20, fontWeight: '900', textAlign: 'center' },
-  list: { flexGrow: 0, flexShrink: 1 },
-  hour: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 12 },
+  // Seven hours in view at a time; the card stays within the screen, "Cancelar" below the list.
+  list: { flexGrow: 0, flexShrink: 1, maxHeight: 7 * hourRowHeight },
+  hour: { minHeight: hourRowHeight, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 12 },
   selected: { backgroundColor: 'rgba(61, 139, 255, 0.25)' },
   selectedLabel: { fontWeight: '900' },
   hourLabel: { fontSize: 17, fontWeight: '600' },
