@@ -193,6 +193,21 @@ describe('the daily reminder in the settings', () => {
     expect(planned.at).toBe('2026-06-15T22:00:00.000Z');
   });
 
+  it('plans nothing on a phone whose zone cannot be placed', async () => {
+    const phone = fakePhone(true);
+    const account = accountWith({ card1: 0, card2: 0, spin: 1 });
+    const reminder = createReminderController({
+      reminders: { ...phone.reminders, timeZone: () => 'Mars/Olympus' },
+      preferences: memoryPreferences().preferences,
+      account: account.store,
+      now: () => now,
+      showMessage: showMessageBar,
+    });
+    await expect(reminder.turnOn()).resolves.toBe(true);
+    expect(phone.calls).toEqual(['ask']);
+    expect(phone.planned.at).toBeNull();
+  });
+
   it('says in the browser that the reminder is only played', () => {
     const reminder = createReminderController({
       reminders: fakePhone(true).reminders,

@@ -102,7 +102,8 @@ export function createReminderController(deps: ReminderDeps): ReminderController
         spinsLeft: leftSpin,
         adsLeft: leftCard1 + leftCard2,
       });
-      if (at === planned) return;
+      // A zone the phone names but the time library cannot place plans nothing rather than a wrong time.
+      if (!Number.isFinite(at) || at === planned) return;
       planned = null;
       await deps.reminders.schedule(at, reminderContent);
       planned = at;

@@ -204,6 +204,11 @@ describe('planReminder', () => {
     expect(iso(planReminder({ ...input, dayZone: 'America/Sao_Paulo' }))).toBe('2026-06-16T22:00:00.000Z');
   });
 
+  it('answers NaN for a zone it cannot place', () => {
+    const now = at('2026-06-15T10:00:00-03:00');
+    expect(planReminder({ now, hour: 19, timeZone: 'Mars/Olympus', spinsLeft: 1, adsLeft: 0 })).toBeNaN();
+  });
+
   it.each([
     [0, '00:00'],
     [7, '07:00'],

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { DateTime } from 'luxon';
 
 /**
  * The zone whose midnight starts the backend's day for the daily spins and ads: the server's
@@ -27,17 +27,21 @@ export interface ReminderPlanInput {
   adsLeft: number;
 }
 
-/** `hour` o'clock, `days` after the phone's calendar day of `at`; a clock change's gap moves it on. */
+/**
+ * `hour` o'clock, `days` after the zone's calendar day of `at`; in a clock change's gap, the time the
+ * clocks jump to.
+ */
 function hourOnDay(at: number, days: number, hour: number, timeZone: string): number {
-  const local = new TZDate(at, timeZone);
-  return +new TZDate(local.getFullYear(), local.getMonth(), local.getDate() + days, hour, 0, 0, 0, timeZone);
+  return DateTime.fromMillis(at, { zone: timeZone })
+    .startOf('day')
+    .plus({ days })
+    .set({ hour, minute: 0, second: 0, millisecond: 0 })
+    .toMillis();
 }
 
 /** The instant the backend's day that holds `at` began. */
-function allowanceDayStart(at: number, dayZone: string): number {
-  const day = new TZDate(at, dayZone);
-  return +new TZDate(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, 0, dayZone);
-}
+const allowanceDayStart = (at: number, dayZone: string): number =>
+  DateTime.fromMillis(at, { zone: dayZone }).startOf('day').toMillis();
 
 /**
  * When the one reminder goes off: the next time the chosen hour strikes on the phone's clock, after
