@@ -13,8 +13,7 @@ import {
   settingsColours,
 } from '../../ui';
 import { DialogLayer } from '../../ui/overlays/DialogLayer';
-import { reminder as appReminder, type ReminderController } from './reminder';
-import { hourLabel, reminderHours } from './reminderPlan';
+import { hourLabel, reminder as appReminder, reminderHours, type ReminderController } from './reminder';
 import { SettingsRow } from './SettingsRow';
 
 export const simulatedNote = 'No navegador, o lembrete é só simulado.';

@@ -11,7 +11,14 @@ import type { PreferencesBackend } from '../../platform/preferences/types';
 import { reminders as phoneReminders } from '../../platform/reminders';
 import type { ReminderContent, Reminders } from '../../platform/reminders/types';
 import { showMessageBar } from '../../ui/overlays/messageBarState';
-import { defaultReminderHour, planReminder } from './reminderPlan';
+
+/** The hours a reminder may be set to: whole hours of the phone's clock. */
+export const reminderHours: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
+
+export const defaultReminderHour = 19;
+
+/** "19:00". */
+export const hourLabel = (hour: number): string => `${String(hour).padStart(2, '0')}:00`;
 
 /** The preference holding the choice, as `{"on": boolean, "hour": 0-23}`. */
 export const reminderKey = 'rem';
@@ -95,6 +102,8 @@ export function createReminderController(deps: ReminderDeps): ReminderController
       const { on, hour } = choice.get();
       if (!on) return;
       const { leftSpin, leftCard1, leftCard2 } = deps.account;
+      // Required on first use: with the reminder off, start-up never runs the time library.
+      const { planReminder } = require('./reminderPlan') as typeof import('./reminderPlan');
       const at = planReminder({
         now: deps.now(),
         hour,

@@ -1,4 +1,5 @@
-import { hourLabel, planReminder } from './reminderPlan';
+import { hourLabel } from './reminder';
+import { planReminder } from './reminderPlan';
 
 const at = (iso: string) => Date.parse(iso);
 const iso = (ms: number) => new Date(ms).toISOString();

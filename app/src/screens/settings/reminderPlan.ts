@@ -6,14 +6,6 @@ import { DateTime } from 'luxon';
  */
 export const allowanceDayZone = 'America/Sao_Paulo';
 
-/** The hours a reminder may be set to: whole hours of the phone's clock. */
-export const reminderHours: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
-
-export const defaultReminderHour = 19;
-
-/** "19:00". */
-export const hourLabel = (hour: number): string => `${String(hour).padStart(2, '0')}:00`;
-
 export interface ReminderPlanInput {
   /** The instant the plan is made at. */
   now: number;
