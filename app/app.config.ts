@@ -40,6 +40,8 @@ const config: ExpoConfig = {
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
+    // The daily reminder's local notification: Android 13 and later ask the user for it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The template and libraries ask for these; the app never uses them, and a store review asks why.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -58,6 +60,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-screen-orientation',
     'expo-video',
+    // The daily reminder: local notifications only, on the channel the app makes (no push service).
+    ['expo-notifications', { defaultChannel: 'daily-reminder' }],
     './plugins/withReleaseSigning',
   ],
 };

@@ -213,16 +213,33 @@ try {
   );
 
   // What the ads library declares is merged in when Gradle builds; the rest must be ours to justify.
-  const adsManifest = readFileSync(
-    join(repoRoot, 'node_modules/react-native-google-mobile-ads/android/src/main/AndroidManifest.xml'),
-    'utf8',
+  const libraryManifest = (name: string) =>
+    readFileSync(join(repoRoot, 'node_modules', name, 'android/src/main/AndroidManifest.xml'), 'utf8');
+  const adsManifest = libraryManifest('react-native-google-mobile-ads');
+  // The reminder's library: the notification itself, and putting it back after the phone restarts.
+  const notificationsDeclared = permissions(libraryManifest('expo-notifications')).map(({ name }) => name);
+  const reminderPermissions = [
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+  ];
+  checks.expect(
+    notificationsDeclared.every((name) => reminderPermissions.includes(name)),
+    `the notifications library asks for no more than ${reminderPermissions.join(', ')} (${notificationsDeclared.join(', ')})`,
   );
-  const allowed = new Set([...networkPermissions, ...permissions(adsManifest).map(({ name }) => name)]);
+  const allowed = new Set([
+    ...networkPermissions,
+    ...permissions(adsManifest).map(({ name }) => name),
+    ...reminderPermissions,
+  ]);
   const asked = permissions(manifest);
   const extra = asked.filter(({ name, removed }) => !removed && !allowed.has(name)).map(({ name }) => name);
   checks.expect(
     extra.length === 0,
-    `no permission beyond the network and the ads library's${extra.length ? `: ${extra.join(', ')}` : ''}`,
+    `no permission beyond the network, the ads library's and the reminder's${extra.length ? `: ${extra.join(', ')}` : ''}`,
+  );
+  checks.expect(
+    asked.some(({ name, removed }) => name === 'android.permission.POST_NOTIFICATIONS' && !removed),
+    'the manifest asks for POST_NOTIFICATIONS, for the daily reminder',
   );
   const removed = new Set(asked.filter(({ removed }) => removed).map(({ name }) => name));
   const notBlocked = blocked.filter((name) => !removed.has(`android.permission.${name}`));

@@ -55,7 +55,8 @@ export class AccountStore {
 
   constructor(
     private readonly source: AccountSource,
-    private readonly now: () => number = Date.now,
+    // Read at each call, so a clock set after the store was made (a test's) is the one it reads.
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** When a refresh last took in the account; -Infinity before the first. */

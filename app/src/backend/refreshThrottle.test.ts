@@ -1,5 +1,8 @@
 import { accountBusy, whileAccountBusy } from './accountActivity';
-import { createRefreshThrottle, freshForMs } from './refreshThrottle';
+import { createRefreshThrottle } from './refreshThrottle';
+
+// The window, written out: a change to it must change this test too.
+const freshForMs = 15_000;
 
 function setUp({ busy = () => false }: { busy?: () => boolean } = {}) {
   const clock = { now: 1_000_000 };
@@ -41,7 +44,7 @@ describe('the account refresh throttle', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     await settleLast();
     throttle.refreshIfStale();
-    clock.now += freshForMs - 1;
+    clock.now += 14_999;
     throttle.refreshIfStale();
     expect(refresh).toHaveBeenCalledTimes(1);
     clock.now += 1;

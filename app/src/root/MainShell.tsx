@@ -8,6 +8,7 @@ import { currentTab, HOME_TAB, useCurrentTab, type TabIndex } from '../navigatio
 import { tabEntries, type TabKey } from '../navigation/tabs';
 import { useRefreshOnForeground, useRefreshWhenShown } from '../navigation/useFreshAccount';
 import { addBackHandler } from '../platform/backAction';
+import { useReminder } from '../screens/settings/reminder';
 import { GradientBackground } from '../ui/GradientBackground';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { messageBarLift } from '../ui/overlays/messageBarState';
@@ -58,6 +59,8 @@ export function MainShell() {
   useRefreshOnForeground();
   // Invite links (and the install's referrer) show the invite screen once start-up is over.
   useInviteDelivery();
+  // The daily reminder follows the account's spins and ads; a tap on it opens the roulette.
+  useReminder();
 
   // Only while the shell is the top page: a page pushed over it handles back itself.
   useFocusEffect(useCallback(() => addBackHandler(handleShellBack), []));

@@ -135,6 +135,10 @@ export const settingsColours = {
   chevron: mutedTextColour,
   subtitle: mutedTextColour,
   notice: mutedTextColour,
+  /** A switch's track, off and on; its thumb stays white. */
+  switchOff: 'rgba(182, 195, 245, 0.35)', // the muted text colour at 35 %
+  switchOn: '#3D8BFF',
+  switchThumb: '#FFFFFF',
 } as const;
 
 export const thanksVideoColours = {

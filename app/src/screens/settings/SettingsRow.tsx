@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,10 +11,14 @@ export interface SettingsRowProps {
   subtitle?: string;
   /** Without one the row shows no chevron and ignores taps. */
   onPress?: () => void;
+  /** What a screen reader says for the row's button; the words it shows unless given. */
+  label?: string;
+  /** A control at the row's end (a switch), in place of the chevron. */
+  trailing?: ReactNode;
   testID?: string;
 }
 
-export function SettingsRow({ icon, title, subtitle, onPress, testID }: SettingsRowProps) {
+export function SettingsRow({ icon, title, subtitle, onPress, label, trailing, testID }: SettingsRowProps) {
   const content = (
     <GradientCard>
       <View style={styles.row}>
@@ -26,6 +31,7 @@ export function SettingsRow({ icon, title, subtitle, onPress, testID }: Settings
             </Text>
           )}
         </View>
+        {trailing}
         {onPress && (
           <MaterialIcons
             name="chevron-right"
@@ -42,6 +48,7 @@ export function SettingsRow({ icon, title, subtitle, onPress, testID }: Settings
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
       style={({ pressed }) => pressed && styles.pressed}
       testID={testID}
     >

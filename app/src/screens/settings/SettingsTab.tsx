@@ -11,6 +11,7 @@ import { legalPages, openLegalPage } from '../legal/legalPages';
 import { deleteAccountAndStartOver } from './accountDeletion';
 import { accountDeletionServices } from './accountDeletionServices';
 import { shownAccountId } from './accountId';
+import { ReminderRows } from './ReminderRows';
 import { SettingsRow } from './SettingsRow';
 
 const pages = legalPages(config.apiBaseUrl);
@@ -47,6 +48,7 @@ export function SettingsTab() {
         onPress={() => pushPage('WithdrawalHistory')}
         testID="settings-history"
       />
+      <ReminderRows />
       {pages.map((page, index) => (
         <SettingsRow
           key={page.address}
