@@ -2,6 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { assertReleaseConstants, cacheVersion, onlyWebAsked } = require('./buildConstants');
 const { devAssetUrl } = require('./devAssetAddresses');
+const { phoneBundleCut } = require('./phoneBundleCuts');
 
 assertReleaseConstants(process.env);
 
@@ -45,6 +46,8 @@ const adsLibraryDir = `${path.sep}node_modules${path.sep}react-native-google-mob
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
+  const cut = phoneBundleCut(context, moduleName, platform);
+  if (cut) return cut;
   if (context.originModulePath.includes(paperDir)) {
     if (paperIconFamilies.has(moduleName)) return { type: 'empty' };
     // Paper pins an older `color` of its own: the app's copy, which navigation uses too, serves both.
