@@ -2,6 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { assertReleaseConstants, cacheVersion, onlyWebAsked } = require('./buildConstants');
 const { devAssetUrl } = require('./devAssetAddresses');
+const { phoneBundleCut } = require('./phoneBundleCuts');
 
 assertReleaseConstants(process.env);
 
@@ -38,20 +39,30 @@ const paperIconFamilies = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
-// Paper's shadow helper reads one colour of the old palette through a namespace import, which keeps
-// the whole palette in the bundle; it gets that colour alone (`paperShadowColours.js`).
-const paperShadowHelper = /[\\/]react-native-paper[\\/](?:lib[\\/]\w+|src)[\\/]styles[\\/]shadow\.[jt]sx?$/;
+// Paper's modules read a few colours of its old palette (the shadow helper through a namespace
+// import), which keeps the whole palette in the bundle; they get those colours alone
+// (`paperOldPalette.js`, whose test checks them against every module of Paper that imports it). The
+// package's index, which hands the palette out whole, keeps it.
+const paperOldPalette = /[\\/]styles[\\/]themes[\\/]v2[\\/]colors$/;
+const paperIndex = /[\\/]react-native-paper[\\/](?:lib[\\/]\w+|src)[\\/]index\.[jt]sx?$/;
 const hoistStaticsDir = `${path.sep}node_modules${path.sep}hoist-non-react-statics${path.sep}`;
 const adsLibraryDir = `${path.sep}node_modules${path.sep}react-native-google-mobile-ads${path.sep}`;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveDefault ?? context.resolveRequest;
+  const cut = phoneBundleCut(context, moduleName, platform);
+  if (cut) return cut;
   if (context.originModulePath.includes(paperDir)) {
     if (paperIconFamilies.has(moduleName)) return { type: 'empty' };
     // Paper pins an older `color` of its own: the app's copy, which navigation uses too, serves both.
     if (moduleName === 'color') return { type: 'sourceFile', filePath: require.resolve('color') };
-    if (moduleName === './themes/v2/colors' && paperShadowHelper.test(context.originModulePath)) {
-      return { type: 'sourceFile', filePath: require.resolve('./paperShadowColours.js') };
+    const target = path.join(path.dirname(context.originModulePath), moduleName);
+    if (
+      moduleName.startsWith('.') &&
+      paperOldPalette.test(target) &&
+      !paperIndex.test(context.originModulePath)
+    ) {
+      return { type: 'sourceFile', filePath: require.resolve('./paperOldPalette.js') };
     }
   }
   // hoist-non-react-statics (under Paper's theming) pins the React 16 react-is, a second copy beside

@@ -101,6 +101,7 @@ function bundleFile(outputDir: string, suffix: string): string {
 interface Figures {
   bytecodeBytes: number;
   modules: number;
+  all: BundleModule[];
   runAtLoad: BundleModule[];
   seconds: number;
 }
@@ -112,7 +113,13 @@ function measure(projectDir: string, outputDir: string, env: Record<string, stri
   const bytecodeBytes = statSync(bundleFile(`${outputDir}-hbc`, '.hbc')).size;
   const js = bundleFile(`${outputDir}-js`, '.js');
   const bundle = readBundle(readFileSync(js, 'utf8'), readFileSync(`${js}.map`, 'utf8'));
-  return { bytecodeBytes, modules: bundle.modules.size, runAtLoad: modulesRunAtLoad(bundle), seconds };
+  return {
+    bytecodeBytes,
+    modules: bundle.modules.size,
+    all: [...bundle.modules.values()],
+    runAtLoad: modulesRunAtLoad(bundle),
+    seconds,
+  };
 }
 
 /** The package a module's source belongs to (its last `node_modules` folder), or the app's own. */
@@ -179,6 +186,23 @@ try {
   const top = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12);
   console.log(`\nThe app's modules run at load, by package (the first ${top.length}):`);
   console.log(top.map(([name, count]) => `  ${String(count).padStart(4)}  ${name}`).join('\n'));
+
+  // Where the bundle's weight lies: its JavaScript (the bytecode follows it), package by package.
+  const weight = new Map<string, { bytes: number; modules: number }>();
+  for (const module of app.all) {
+    const name = packageOf(module.source);
+    const entry = weight.get(name) ?? { bytes: 0, modules: 0 };
+    weight.set(name, { bytes: entry.bytes + module.bytes, modules: entry.modules + 1 });
+  }
+  const heaviest = [...weight].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 15);
+  console.log(`\nThe app's JavaScript bundle, by package (the heaviest ${heaviest.length}: bytes, modules):`);
+  console.log(
+    heaviest
+      .map(
+        ([name, { bytes, modules }]) => `  ${kb(bytes).padStart(9)}  ${String(modules).padStart(4)}  ${name}`,
+      )
+      .join('\n'),
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

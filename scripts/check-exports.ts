@@ -79,6 +79,14 @@ try {
       !hermes.includes('invalid bit length') && hermes.includes('consent-string decoder is left out'),
       'the Hermes bundle leaves out the consent-string decoder',
     );
+    // Messages of react-native-svg's XML parser and of the ads library's ad pools, both left out by
+    // app/phoneBundleCuts.js, and its stand-in's.
+    checks.expect(
+      !hermes.includes('Expected tag name') &&
+        !hermes.includes("'poolId' expected a non-empty string") &&
+        hermes.includes('is left out of this build (app/phoneBundleCuts.js)'),
+      'and the parts of react-native-svg and of the ads library the app never takes from them',
+    );
     const units = [
       storeSettings.EXPO_PUBLIC_REWARDED_UNIT,
       storeSettings.EXPO_PUBLIC_APP_OPEN_UNIT,

@@ -96,7 +96,7 @@ test('the modules, their dependencies and the modules run at start are read from
       [
         '__d(function(g,r,i,a,m,e,d){r(d[1])},0,[7,8]);',
         '__d(function(g,r,i,a,m,e,d){},7,[]);',
-        '__d(function(g,r,i,a,m,e,d){},8,[]);',
+        '__d(function(g,r,i,a,m,e,d){e.s="é"},8,[]);',
         '__d(function(g,r,i,a,m,e,d){},9,[]);',
       ],
       [9, 0],
@@ -106,6 +106,9 @@ test('the modules, their dependencies and the modules run at start are read from
   assert.deepEqual(read.runAtStart, [9, 0]);
   assert.deepEqual(read.modules.get(0)?.dependencies, [7, 8]);
   assert.deepEqual(read.modules.get(0)?.requiredAtLoad, [8]);
+  // A definition's bytes, from `__d(` to its closing parenthesis, in UTF-8.
+  assert.equal(read.modules.get(0)?.bytes, 45);
+  assert.equal(read.modules.get(8)?.bytes, 43);
   assert.equal(read.modules.get(7)?.source, 'empty module 7');
 });
 

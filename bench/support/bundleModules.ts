@@ -25,6 +25,8 @@ export interface BundleModule {
   source: string;
   /** Every module it may require, in its dependency list's order. */
   dependencies: number[];
+  /** The bytes (UTF-8) of its definition, from `__d(` to its closing parenthesis. */
+  bytes: number;
   /** The modules its factory requires while it runs, before it returns. */
   requiredAtLoad: number[];
 }
@@ -99,6 +101,7 @@ export function readBundle(bundle: string, map?: SourceMapInput): ReadBundle {
       id: second.value,
       source: traced ?? `${first.body.body.length === 0 ? 'empty ' : ''}module ${second.value}`,
       dependencies,
+      bytes: Buffer.byteLength(bundle.slice(call.start ?? 0, call.end ?? 0)),
       requiredAtLoad: [],
     });
   }
