@@ -1,4 +1,4 @@
-// The phone's bundle leaves out the parts of two libraries that the app never reaches. Each library's
+// The phone's bundle leaves out the parts of three libraries that the app never reaches. Each library's
 // index imports every part it exports; on the phone, the index's imports of the parts the app does not
 // take from it are answered with `leftOutOfBundle.js`, whose every export fails with a clear message
 // when used. A part that a kept one needs is still bundled, since only the index's own imports are
@@ -42,6 +42,25 @@ const cuts = [
         './ads/AppOpenAd',
         './ads/RewardedAd',
         './ads/BannerAd',
+      ],
+    },
+  },
+  {
+    // The one local reminder: its channel, the permission, scheduling and cancelling it, and the tap
+    // on it; not push tokens, their registration with a server, badges, categories, topics or
+    // background tasks.
+    library: 'expo-notifications',
+    indexes: {
+      'build/index.js': [
+        'expo',
+        './setNotificationChannelAsync',
+        './scheduleNotificationAsync',
+        './cancelScheduledNotificationAsync',
+        './NotificationsEmitter',
+        './NotificationsHandler',
+        './NotificationPermissions',
+        './NotificationChannelManager.types',
+        './Notifications.types',
       ],
     },
   },

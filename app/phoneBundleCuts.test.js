@@ -1,4 +1,4 @@
-const { readdirSync, readFileSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 const ts = require('typescript');
 
@@ -134,6 +134,14 @@ describe.each(cuts)('the phone bundle cut of $library', ({ library, indexes }) =
       (other) => withoutExtension(join(dir, other)) === join(dirname(join(dir, file)), specifier),
     );
 
+  /** The names the module that index `file` imports as `specifier` exports itself. */
+  const exportsOf = (file, specifier) => {
+    const base = join(dirname(join(dir, file)), specifier);
+    const found = ['.js', '.ts', '.tsx'].map((extension) => base + extension).find(existsSync);
+    if (!found) throw new Error(`${specifier}, imported by ${file}, is not a file`);
+    return readIndex(found).exports;
+  };
+
   /** Whether `name`, as index `file` exports it, comes from a kept import all the way down. */
   function comesFromKept(file, name) {
     const { exports, stars } = read.get(file);
@@ -145,8 +153,11 @@ describe.each(cuts)('the phone bundle cut of $library', ({ library, indexes }) =
     };
     const entry = exports.get(name);
     if (entry) return entry.from === null || follow(entry.from, entry.name);
-    // Only through an `export *` of a kept index, whose names are known.
-    return stars.some((from) => indexAt(file, from) !== undefined && follow(from, name));
+    // Through an `export *` of a kept import: an index of the cut, or a module whose exports are read.
+    return stars.some((from) => {
+      if (indexAt(file, from) !== undefined) return follow(from, name);
+      return kept.includes(from) && exportsOf(file, from).has(name);
+    });
   }
 
   const entry = indexFiles[0];
@@ -178,7 +189,8 @@ describe.each(cuts)('the phone bundle cut of $library', ({ library, indexes }) =
   it('keeps every name the app takes from the library', () => {
     const taken = [...new Set(phoneSources.flatMap((file) => namesTaken(file, library)))];
     expect(taken.length).toBeGreaterThan(0);
-    const main = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'))['react-native'];
+    const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    const main = manifest['react-native'] ?? manifest.main;
     // The package's entry is the first index, or re-exports it whole.
     const { stars, exports } = readIndex(join(dir, main));
     const entryPath = withoutExtension(join(dir, entry));

@@ -1,4 +1,18 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  DEFAULT_ACTION_IDENTIFIER,
+  SchedulableTriggerInputTypes,
+  addNotificationResponseReceivedListener,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
 
 import type { Reminders } from './types';
 
@@ -11,9 +25,9 @@ let channelReady: Promise<void> | null = null;
 
 // Android 13 shows the permission question only once the app has a channel; made once a run.
 function ensureChannel(): Promise<void> {
-  channelReady ??= Notifications.setNotificationChannelAsync(reminderChannelId, {
+  channelReady ??= setNotificationChannelAsync(reminderChannelId, {
     name: 'Lembrete diário',
-    importance: Notifications.AndroidImportance.DEFAULT,
+    importance: AndroidImportance.DEFAULT,
   })
     .then(() => undefined)
     .catch((error: unknown) => {
@@ -24,7 +38,7 @@ function ensureChannel(): Promise<void> {
 }
 
 // A reminder that goes off while the app is open is shown as it would be outside it.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: true,
     shouldShowList: true,
@@ -33,45 +47,45 @@ Notifications.setNotificationHandler({
   }),
 });
 
-const isReminderTap = (response: Notifications.NotificationResponse | null): boolean =>
+const isReminderTap = (response: NotificationResponse | null): boolean =>
   response !== null &&
-  response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER &&
+  response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER &&
   response.notification.request.identifier === reminderId;
 
 export const reminders: Reminders = {
   simulated: false,
   async requestPermission() {
     await ensureChannel();
-    const current = await Notifications.getPermissionsAsync();
+    const current = await getPermissionsAsync();
     if (current.granted) return true;
     if (!current.canAskAgain) return false;
-    return (await Notifications.requestPermissionsAsync()).granted;
+    return (await requestPermissionsAsync()).granted;
   },
   async schedule(at, content) {
     await ensureChannel();
-    await Notifications.cancelScheduledNotificationAsync(reminderId);
-    await Notifications.scheduleNotificationAsync({
+    await cancelScheduledNotificationAsync(reminderId);
+    await scheduleNotificationAsync({
       identifier: reminderId,
       content: { title: content.title, body: content.body },
       trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        type: SchedulableTriggerInputTypes.DATE,
         date: at,
         channelId: reminderChannelId,
       },
     });
   },
   async cancel() {
-    await Notifications.cancelScheduledNotificationAsync(reminderId);
+    await cancelScheduledNotificationAsync(reminderId);
   },
   onOpened(listener) {
     // The tap that launched the app; cleared, so a shell mounted again later does not take it twice.
-    if (isReminderTap(Notifications.getLastNotificationResponse())) {
-      Notifications.clearLastNotificationResponse();
+    if (isReminderTap(getLastNotificationResponse())) {
+      clearLastNotificationResponse();
       listener();
     }
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const subscription = addNotificationResponseReceivedListener((response) => {
       if (!isReminderTap(response)) return;
-      Notifications.clearLastNotificationResponse();
+      clearLastNotificationResponse();
       listener();
     });
     return () => subscription.remove();
