@@ -208,6 +208,20 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
     await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog(page)).toHaveCount(0);
 
+    // The daily reminder on, its hour and the list of hours; then off again.
+    const reminderSwitch = settings.getByRole('switch', { name: 'Lembrete diário' });
+    await reminderSwitch.click();
+    await expect(settings.getByRole('button', { name: 'Horário 19:00' })).toBeVisible();
+    await audit.check('settings tab, reminder on');
+    await settings.getByRole('button', { name: 'Horário 19:00' }).click();
+    const hours = page.getByRole('dialog', { name: 'Horário do lembrete' });
+    await expect(hours.getByRole('radio', { name: '19:00' })).toBeChecked();
+    await audit.check('list of hours');
+    await hours.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(hours).toHaveCount(0);
+    await reminderSwitch.click();
+    await expect(settings.getByRole('button', { name: /Horário/ })).toHaveCount(0);
+
     // The invite screen and its redeem card's states.
     await settings.getByRole('button', { name: 'Convidar amigos' }).click();
     await expect(page.getByTestId('invite-code')).toHaveText(/^[A-Z0-9]{4,}$/);

@@ -42,7 +42,7 @@ test.describe('daily reminder', () => {
     await reminderSwitch.click();
     await expect(reminderSwitch).toBeChecked();
     const hourRow = page.getByRole('button', { name: /Horário/ });
-    await expect(hourRow).toHaveAccessibleName('Horário, 19:00');
+    await expect(hourRow).toHaveAccessibleName('Horário 19:00');
     await expect(hourRow).toContainText('19:00');
     // 19:00 in São Paulo is 22:00 UTC.
     await expect.poll(() => plannedAt(page)).toBe('2027-03-10T22:00:00.000Z');
@@ -55,7 +55,7 @@ test.describe('daily reminder', () => {
     await screenshot(page, 'settings-reminder-hours');
     await hours.getByRole('radio', { name: '21:00' }).click();
     await expect(hours).toHaveCount(0);
-    await expect(hourRow).toHaveAccessibleName('Horário, 21:00');
+    await expect(hourRow).toHaveAccessibleName('Horário 21:00');
     await expect.poll(() => plannedAt(page)).toBe('2027-03-11T00:00:00.000Z');
 
     // The day's last spin.
@@ -71,7 +71,7 @@ test.describe('daily reminder', () => {
     await expect.poll(() => plannedAt(page)).toBe('2027-03-12T00:00:00.000Z');
 
     await openSettings(page);
-    await expect(hourRow).toHaveAccessibleName('Horário, 21:00');
+    await expect(hourRow).toHaveAccessibleName('Horário 21:00');
     await screenshot(page, 'settings-reminder-tomorrow');
     await reminderSwitch.click();
     await expect(reminderSwitch).not.toBeChecked();
@@ -85,7 +85,7 @@ test.describe('daily reminder', () => {
     await openSettings(page);
     await expect(reminderSwitch).not.toBeChecked();
     await reminderSwitch.click();
-    await expect(hourRow).toHaveAccessibleName('Horário, 21:00');
+    await expect(hourRow).toHaveAccessibleName('Horário 21:00');
     await expect.poll(() => plannedAt(page)).toBe('2027-03-12T00:00:00.000Z');
   });
 });

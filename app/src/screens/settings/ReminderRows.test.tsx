@@ -96,6 +96,12 @@ async function setUp({ granted = true, stored = {} as Record<string, string> } =
 }
 
 const reminderSwitch = () => screen.getByRole('switch', { name: 'Lembrete diário' });
+/** The "Horário" row, named by the words it shows, once it shows `hour`. */
+function hourRow(hour: string) {
+  const row = screen.getByRole('button', { name: /Horário/ });
+  expect(row).toHaveTextContent(new RegExp(`Horário${hour}`));
+  return row;
+}
 
 describe('the daily reminder in the settings', () => {
   it('is off by default, with no hour row and nothing planned', async () => {
@@ -111,7 +117,7 @@ describe('the daily reminder in the settings', () => {
     await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
     expect(calls).toEqual(['ask', 'schedule']);
     expect(reminderSwitch()).toHaveProp('value', true);
-    expect(screen.getByRole('button', { name: 'Horário, 19:00' })).toBeOnTheScreen();
+    expect(hourRow('19:00')).toBeOnTheScreen();
     expect(screen.getByTestId('settings-reminder-hour-subtitle')).toHaveTextContent('19:00');
     expect(planned.at).toBe('2026-06-15T22:00:00.000Z');
     expect(JSON.parse(stored.rem!)).toEqual({ on: true, hour: 19 });
@@ -145,16 +151,16 @@ describe('the daily reminder in the settings', () => {
   it('another hour: the list of hours plans again for it, and "Cancelar" changes nothing', async () => {
     const { planned, stored } = await setUp();
     await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Horário, 19:00' })));
+    await act(async () => fireEvent.press(hourRow('19:00')));
     expect(screen.getByRole('radio', { name: '19:00' })).toBeChecked();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })));
     expect(screen.queryByRole('radio', { name: '08:00' })).toBeNull();
     expect(planned.at).toBe('2026-06-15T22:00:00.000Z');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Horário, 19:00' })));
+    await act(async () => fireEvent.press(hourRow('19:00')));
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: '08:00' })));
     expect(screen.queryByRole('radio', { name: '08:00' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Horário, 08:00' })).toBeOnTheScreen();
+    expect(hourRow('08:00')).toBeOnTheScreen();
     // 08:00 has gone by at 10:00: tomorrow's.
     expect(planned.at).toBe('2026-06-16T11:00:00.000Z');
     expect(JSON.parse(stored.rem!)).toEqual({ on: true, hour: 8 });
@@ -179,7 +185,7 @@ describe('the daily reminder in the settings', () => {
   it('starts from the stored choice and plans by it at once', async () => {
     const { planned } = await setUp({ stored: { rem: JSON.stringify({ on: true, hour: 21 }) } });
     expect(reminderSwitch()).toHaveProp('value', true);
-    expect(screen.getByRole('button', { name: 'Horário, 21:00' })).toBeOnTheScreen();
+    expect(hourRow('21:00')).toBeOnTheScreen();
     expect(planned.at).toBe('2026-06-16T00:00:00.000Z');
   });
 

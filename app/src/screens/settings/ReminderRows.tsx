@@ -67,7 +67,6 @@ export function ReminderRows({ reminder = appReminder, simulated = reminders.sim
           icon="hourglass-top"
           title="Horário"
           subtitle={hour}
-          label={`Horário, ${hour}`}
           onPress={() => setPicking(true)}
           testID="settings-reminder-hour"
         />

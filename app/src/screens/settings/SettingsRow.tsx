@@ -11,14 +11,12 @@ export interface SettingsRowProps {
   subtitle?: string;
   /** Without one the row shows no chevron and ignores taps. */
   onPress?: () => void;
-  /** What a screen reader says for the row's button; the words it shows unless given. */
-  label?: string;
   /** A control at the row's end (a switch), in place of the chevron. */
   trailing?: ReactNode;
   testID?: string;
 }
 
-export function SettingsRow({ icon, title, subtitle, onPress, label, trailing, testID }: SettingsRowProps) {
+export function SettingsRow({ icon, title, subtitle, onPress, trailing, testID }: SettingsRowProps) {
   const content = (
     <GradientCard>
       <View style={styles.row}>
@@ -48,7 +46,6 @@ export function SettingsRow({ icon, title, subtitle, onPress, label, trailing, t
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={({ pressed }) => pressed && styles.pressed}
       testID={testID}
     >
