@@ -55,9 +55,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Pages and tabs required the first time they are shown, so start-up does not run their modules;
-    // the reminder's planner, with its time library, the first time a reminder is planned.
-    files: ['app/src/root/AppRoot.tsx', 'app/src/root/tabScreens.ts', 'app/src/screens/settings/reminder.ts'],
+    // Pages and tabs required the first time they are shown, so start-up does not run their modules.
+    files: ['app/src/root/AppRoot.tsx', 'app/src/root/tabScreens.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -89,3 +89,28 @@ test.describe('daily reminder', () => {
     await expect.poll(() => plannedAt(page)).toBe('2027-03-12T00:00:00.000Z');
   });
 });
+
+test.describe('daily reminder on a server whose day is Tokyo’s', () => {
+  test.use({ backendOptions: { env: { APP_TIME_ZONE: 'Asia/Tokyo' } } });
+
+  test('with nothing left today, it plans the hour that falls in the server’s next day', async ({
+    page,
+    backend,
+  }) => {
+    for (const setting of ['allowance_card1', 'allowance_card2', 'allowance_spin']) {
+      backend.admin('set', setting, '0', '--reason', 'preparo do teste');
+    }
+    // 10:00 in São Paulo is 22:00 in Tokyo: at 19:00 in São Paulo (07:00 in Tokyo) the server's day is new.
+    await page.clock.install({ time: new Date('2027-03-10T10:00:00-03:00') });
+    await startApp(page);
+    await openSettings(page);
+
+    const reminderSwitch = page.getByRole('switch', { name: 'Lembrete diário' });
+    await reminderSwitch.click();
+    await expect(reminderSwitch).toBeChecked();
+    await expect(page.getByRole('button', { name: /Horário/ })).toHaveAccessibleName('Horário, 19:00');
+    // Today's 19:00 in São Paulo, 22:00 UTC, rather than tomorrow's as on a server counting São Paulo's days.
+    await expect.poll(() => plannedAt(page)).toBe('2027-03-10T22:00:00.000Z');
+    await screenshot(page, 'settings-reminder-server-zone');
+  });
+});

@@ -89,8 +89,17 @@ export function viewFinder(db: Db, engine: Engine): ViewFinder {
   return (tokenHash, dayStart) => find(dayStart, tokenHash);
 }
 
-/** The answer of GET /api/me for the account that holds this token. */
-export async function accountView(find: ViewFinder, tokenHash: string, economy: Economy, dayStart: number) {
+/**
+ * The answer of GET /api/me for the account that holds this token; `dayZone` is the zone whose midnight
+ * begins the day that `left` counts (`dayStart` is that midnight).
+ */
+export async function accountView(
+  find: ViewFinder,
+  tokenHash: string,
+  economy: Economy,
+  dayStart: number,
+  dayZone: string,
+) {
   const row = signedIn(await find(tokenHash, dayStart));
   return {
     player_id: row.player_id,
@@ -100,6 +109,7 @@ export async function accountView(find: ViewFinder, tokenHash: string, economy: 
     thanks_video_url: economy.thanks_video_url,
     rewards: { card1: economy.reward_card1, card2: economy.reward_card2 },
     left: leftFromUsed(economy, row),
+    day_zone: dayZone,
     last_withdrawal: unpackWithdrawal(row.last_withdrawal),
   };
 }

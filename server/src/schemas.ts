@@ -124,6 +124,8 @@ export const MeAnswer = Type.Object({
   thanks_video_url: Type.String(),
   rewards: Type.Object({ card1: Type.Integer(), card2: Type.Integer() }),
   left: Type.Object({ card1: Type.Integer(), card2: Type.Integer(), spin: Type.Integer() }),
+  /** The IANA zone whose midnight begins the day `left` counts: `APP_TIME_ZONE`. */
+  day_zone: Type.String(),
   last_withdrawal: Type.Unsafe<Static<typeof LastWithdrawalAnswer> | null>({
     ...LastWithdrawalAnswer,
     nullable: true,

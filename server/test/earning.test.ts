@@ -41,6 +41,7 @@ describe('earning with a watched ad', () => {
       thanks_video_url: '',
       rewards: { card1: 5, card2: 10 },
       left: { card1: 3, card2: 3, spin: 3 },
+      day_zone: 'America/Sao_Paulo',
       last_withdrawal: null,
     });
 
@@ -228,4 +229,20 @@ describe('earning with a watched ad', () => {
     }
     assert.deepEqual(await ledgerSum(t.db, user.player_id), { balance: 10, ledger: 10 });
   });
+});
+
+describe("the day's zone in the account's answer", () => {
+  for (const zone of ['Asia/Tokyo', 'Europe/Lisbon']) {
+    test(`a server on ${zone} names it beside what is left today`, async () => {
+      const t = await startTestApp({ APP_TIME_ZONE: zone });
+      try {
+        const user = await t.register();
+        const me = (await t.get('/api/me', user.token)).json();
+        assert.equal(me.day_zone, zone);
+        assert.deepEqual(me.left, { card1: 3, card2: 3, spin: 3 });
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });

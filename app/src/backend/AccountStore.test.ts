@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { isKnownZone } from '../lib/zonedClock';
 import { AccountStore, type AccountSource } from './AccountStore';
 import type { ApiAnswer } from './answerBody';
 import { ApiError } from './ApiError';
@@ -34,6 +35,7 @@ const goodMe = {
   thanks_video_url: 'https://v.example/obrigado.mp4',
   rewards: { card1: 6, card2: 12 },
   left: { card1: 2, card2: 1, spin: 4 },
+  day_zone: 'Asia/Tokyo',
   last_withdrawal: { status: 'pending', amount: 500, game_id: '12345' },
 };
 
@@ -48,6 +50,7 @@ describe('AccountStore.refresh', () => {
       leftCard1: 3,
       leftCard2: 3,
       leftSpin: 3,
+      dayZone: 'America/Sao_Paulo',
       serverOnline: true,
       thanksVideoUrl: '',
       lastWithdrawal: null,
@@ -66,6 +69,7 @@ describe('AccountStore.refresh', () => {
       leftCard1: 2,
       leftCard2: 1,
       leftSpin: 4,
+      dayZone: 'Asia/Tokyo',
       serverOnline: false,
       thanksVideoUrl: 'https://v.example/obrigado.mp4',
       lastWithdrawal: { status: 'pending', amount: 500, game_id: '12345' },
@@ -96,6 +100,7 @@ describe('AccountStore.refresh', () => {
       leftCard1: 0,
       leftCard2: 0,
       leftSpin: 0,
+      dayZone: 'America/Sao_Paulo',
       serverOnline: true,
       thanksVideoUrl: '',
       lastWithdrawal: null,
@@ -123,6 +128,17 @@ describe('AccountStore.refresh', () => {
       { rewards: null, left: null, thanks_video_url: null },
       { rewardCard1: 5, leftSpin: 0, thanksVideoUrl: '' },
     ],
+    // A server from before "day_zone" counted the days of São Paulo, as one that names nothing still does.
+    ['"day_zone" missing is São Paulo', { left: {} }, { dayZone: 'America/Sao_Paulo' }],
+    ['"day_zone" null is São Paulo', { day_zone: null }, { dayZone: 'America/Sao_Paulo' }],
+    ['"day_zone" a zone Intl knows is taken', { day_zone: 'America/Manaus' }, { dayZone: 'America/Manaus' }],
+    [
+      '"day_zone" an unknown zone is São Paulo',
+      { day_zone: 'Mars/Olympus' },
+      { dayZone: 'America/Sao_Paulo' },
+    ],
+    ['"day_zone" "" is São Paulo', { day_zone: '' }, { dayZone: 'America/Sao_Paulo' }],
+    ['"day_zone" a number is São Paulo', { day_zone: -3 }, { dayZone: 'America/Sao_Paulo' }],
   ])('%s', async (_label, me, expected) => {
     const store = new AccountStore(source(me).fake);
     await store.refresh();
@@ -139,6 +155,7 @@ describe('AccountStore.refresh', () => {
     'leftCard1',
     'leftCard2',
     'leftSpin',
+    'dayZone',
     'lastWithdrawal',
   ] as const;
   const newMe = {
@@ -148,6 +165,7 @@ describe('AccountStore.refresh', () => {
     thanks_video_url: 'https://v.example/novo.mp4',
     rewards: { card1: 1, card2: 2 },
     left: { card1: 7, card2: 8, spin: 9 },
+    day_zone: 'Europe/Lisbon',
     last_withdrawal: { status: 'sent', amount: 300, game_id: '99999' },
   };
   const newFields = {
@@ -160,6 +178,7 @@ describe('AccountStore.refresh', () => {
     leftCard1: 7,
     leftCard2: 8,
     leftSpin: 9,
+    dayZone: 'Europe/Lisbon',
     lastWithdrawal: newMe.last_withdrawal,
   };
 
@@ -294,6 +313,7 @@ describe('AccountStore.clear', () => {
       leftCard1: 3,
       leftCard2: 3,
       leftSpin: 3,
+      dayZone: 'America/Sao_Paulo',
       serverOnline: true,
       thanksVideoUrl: '',
       lastWithdrawal: null,
@@ -373,6 +393,7 @@ describe('AccountStore fed arbitrary answers', () => {
         thanks_video_url: maybe(fc.string()),
         rewards: maybe(counters(['card1', 'card2'])),
         left: maybe(counters(['card1', 'card2', 'spin'])),
+        day_zone: maybe(fc.constantFrom('Asia/Tokyo', 'Mars/Olympus', '')),
         last_withdrawal: maybe(fc.constant(null)),
       },
       { requiredKeys: [] },
@@ -405,6 +426,7 @@ describe('AccountStore fed arbitrary answers', () => {
         for (const key of wholeFields) expect(Number.isInteger(snapshot[key])).toBe(true);
         expect(typeof snapshot.serverOnline).toBe('boolean');
         expect(typeof snapshot.thanksVideoUrl).toBe('string');
+        expect(isKnownZone(snapshot.dayZone)).toBe(true);
         expect(snapshot.lastWithdrawal === null || typeof snapshot.lastWithdrawal === 'object').toBe(true);
         for (const review of snapshot.reviews) {
           expect([typeof review.displayName, typeof review.body]).toEqual(['string', 'string']);

@@ -1,7 +1,7 @@
 import { Observable } from '../lib/observable';
 import { apiClient } from './ApiClient';
 import type { ApiAnswer } from './answerBody';
-import { readOptionalObject, readOptionalText, readWhole, type JsonObject } from './jsonReaders';
+import { readOptionalObject, readOptionalText, readWhole, readZone, type JsonObject } from './jsonReaders';
 import { readReviews, type Review } from './Review';
 
 export type { Review } from './Review';
@@ -15,12 +15,17 @@ export interface AccountSnapshot {
   readonly leftCard1: number;
   readonly leftCard2: number;
   readonly leftSpin: number;
+  /** The zone whose midnight begins the day the counts above are for (an IANA name). */
+  readonly dayZone: string;
   readonly serverOnline: boolean;
   readonly thanksVideoUrl: string;
   /** The backend's object for the latest withdrawal ("status", "amount", "game_id"), or null. */
   readonly lastWithdrawal: JsonObject | null;
   readonly reviews: readonly Review[];
 }
+
+/** The backend's day zone for an answer that names none (a server from before it did) or a malformed one. */
+export const fallbackDayZone = 'America/Sao_Paulo';
 
 /** The two requests a refresh makes. */
 export interface AccountSource {
@@ -37,6 +42,7 @@ const beforeFirstRefresh: AccountSnapshot = Object.freeze({
   leftCard1: 3,
   leftCard2: 3,
   leftSpin: 3,
+  dayZone: fallbackDayZone,
   serverOnline: true,
   thanksVideoUrl: '',
   lastWithdrawal: null,
@@ -85,6 +91,9 @@ export class AccountStore {
   get leftSpin(): number {
     return this.state.leftSpin;
   }
+  get dayZone(): string {
+    return this.state.dayZone;
+  }
   get serverOnline(): boolean {
     return this.state.serverOnline;
   }
@@ -121,6 +130,7 @@ export class AccountStore {
     this.set('leftCard1', readWhole(left, 'card1', 0));
     this.set('leftCard2', readWhole(left, 'card2', 0));
     this.set('leftSpin', readWhole(left, 'spin', 0));
+    this.set('dayZone', readZone(me, 'day_zone', fallbackDayZone));
     this.set('lastWithdrawal', readOptionalObject(me, 'last_withdrawal'));
     this.lastLandedAt = this.now();
     this.announce();

@@ -1,5 +1,7 @@
 /** Readers for values of a decoded backend answer. */
 
+import { isKnownZone } from '../lib/zonedClock';
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -27,6 +29,12 @@ export function readOptionalText(object: JsonObject, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw shapeError(key, 'um texto');
   return value;
+}
+
+/** A time zone's IANA name that Intl knows; anything else (missing, not a text, unknown) counts as missing. */
+export function readZone(object: JsonObject, key: string, fallback: string): string {
+  const value = object[key];
+  return typeof value === 'string' && isKnownZone(value) ? value : fallback;
 }
 
 /** An object, or null when missing or null; any other kind is a wrong shape. */

@@ -85,6 +85,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             currentTokenHash(request),
             await readEconomy(db),
             startOfLocalDay(ctx.now(), settings.timeZone),
+            settings.timeZone,
           ),
       );
 

@@ -27,6 +27,7 @@ const account = (changes: Partial<AccountSnapshot> = {}): AccountSnapshot => ({
   leftCard1: 3,
   leftCard2: 3,
   leftSpin: 3,
+  dayZone: 'America/Sao_Paulo',
   serverOnline: true,
   thanksVideoUrl: '',
   lastWithdrawal: null,

@@ -57,9 +57,9 @@ function memoryPreferences(initial: Record<string, string> = {}) {
   return { preferences, stored };
 }
 
-/** A real store over a backend stand-in whose `left` the test changes. */
+/** A real store over a backend stand-in whose `left` (and day zone) the test changes. */
 function accountWith(left: { card1: number; card2: number; spin: number }) {
-  const me = { left };
+  const me: { left: typeof left; day_zone?: string } = { left };
   const store = new AccountStore({
     fetchAccount: async () => ({ ...me, _status: 200 }),
     fetchReviews: async () => ({ reviews: [], _status: 200 }),
@@ -180,6 +180,20 @@ describe('the daily reminder in the settings', () => {
     account.me.left = { card1: 1, card2: 0, spin: 0 };
     await act(async () => account.store.refresh());
     expect(planned.at).toBe('2026-06-15T22:00:00.000Z');
+  });
+
+  it("follows the day of the zone the server names, São Paulo's when it names none", async () => {
+    const { planned, account } = await setUp({ stored: { rem: JSON.stringify({ on: true, hour: 19 }) } });
+    account.me.left = { card1: 0, card2: 0, spin: 0 };
+    await act(async () => account.store.refresh());
+    expect(planned.at).toBe('2026-06-16T22:00:00.000Z');
+    // At 19:00 in São Paulo it is already tomorrow in Tokyo, with fresh counters there.
+    account.me.day_zone = 'Asia/Tokyo';
+    await act(async () => account.store.refresh());
+    expect(planned.at).toBe('2026-06-15T22:00:00.000Z');
+    account.me.day_zone = 'Mars/Olympus';
+    await act(async () => account.store.refresh());
+    expect(planned.at).toBe('2026-06-16T22:00:00.000Z');
   });
 
   it('starts from the stored choice and plans by it at once', async () => {

@@ -11,6 +11,7 @@ import type { PreferencesBackend } from '../../platform/preferences/types';
 import { reminders as phoneReminders } from '../../platform/reminders';
 import type { ReminderContent, Reminders } from '../../platform/reminders/types';
 import { showMessageBar } from '../../ui/overlays/messageBarState';
+import { planReminder } from './reminderPlan';
 
 /** The hours a reminder may be set to: whole hours of the phone's clock. */
 export const reminderHours: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
@@ -54,11 +55,15 @@ export function readChoice(stored: string | undefined): ReminderChoice {
   }
 }
 
-/** What the plan reads of the account: today's spins and ads left, and its announcements. */
+/**
+ * What the plan reads of the account: today's spins and ads left, the zone whose midnight brings them
+ * back, and its announcements.
+ */
 export interface ReminderAccount {
   readonly leftSpin: number;
   readonly leftCard1: number;
   readonly leftCard2: number;
+  readonly dayZone: string;
   subscribe(listener: () => void): () => void;
 }
 
@@ -101,17 +106,16 @@ export function createReminderController(deps: ReminderDeps): ReminderController
     inTurn(async () => {
       const { on, hour } = choice.get();
       if (!on) return;
-      const { leftSpin, leftCard1, leftCard2 } = deps.account;
-      // Required on first use: with the reminder off, start-up never runs the time library.
-      const { planReminder } = require('./reminderPlan') as typeof import('./reminderPlan');
+      const { leftSpin, leftCard1, leftCard2, dayZone } = deps.account;
       const at = planReminder({
         now: deps.now(),
         hour,
         timeZone: deps.reminders.timeZone(),
+        dayZone,
         spinsLeft: leftSpin,
         adsLeft: leftCard1 + leftCard2,
       });
-      // A zone the phone names but the time library cannot place plans nothing rather than a wrong time.
+      // A zone the phone names but Intl cannot place plans nothing rather than a wrong time.
       if (!Number.isFinite(at) || at === planned) return;
       planned = null;
       await deps.reminders.schedule(at, reminderContent);

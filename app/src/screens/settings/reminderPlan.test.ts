@@ -2,6 +2,8 @@ import { hourLabel } from './reminder';
 import { planReminder } from './reminderPlan';
 
 const at = (iso: string) => Date.parse(iso);
+// The backend's day, unless a case says otherwise: the server's default `APP_TIME_ZONE`.
+const dayZone = 'America/Sao_Paulo';
 const iso = (ms: number) => new Date(ms).toISOString();
 
 describe('planReminder', () => {
@@ -184,13 +186,13 @@ describe('planReminder', () => {
       '2026-11-02T00:00:00.000Z',
     ],
   ])('%s', (_case, now, hour, timeZone, spinsLeft, adsLeft, expected) => {
-    expect(iso(planReminder({ now: at(now), hour, timeZone, spinsLeft, adsLeft }))).toBe(expected);
+    expect(iso(planReminder({ now: at(now), hour, timeZone, dayZone, spinsLeft, adsLeft }))).toBe(expected);
   });
 
   it('a phone that changes zone plans the same hour on its new clock', () => {
     const now = at('2026-06-15T12:00:00Z');
     const plan = (timeZone: string) =>
-      iso(planReminder({ now, hour: 19, timeZone, spinsLeft: 1, adsLeft: 0 }));
+      iso(planReminder({ now, hour: 19, timeZone, dayZone, spinsLeft: 1, adsLeft: 0 }));
     expect(plan('America/Sao_Paulo')).toBe('2026-06-15T22:00:00.000Z');
     expect(plan('America/Manaus')).toBe('2026-06-15T23:00:00.000Z');
     expect(plan('America/Noronha')).toBe('2026-06-15T21:00:00.000Z');
@@ -207,7 +209,9 @@ describe('planReminder', () => {
 
   it('answers NaN for a zone it cannot place', () => {
     const now = at('2026-06-15T10:00:00-03:00');
-    expect(planReminder({ now, hour: 19, timeZone: 'Mars/Olympus', spinsLeft: 1, adsLeft: 0 })).toBeNaN();
+    const input = { now, hour: 19, spinsLeft: 1, adsLeft: 0 };
+    expect(planReminder({ ...input, timeZone: 'Mars/Olympus', dayZone })).toBeNaN();
+    expect(planReminder({ ...input, timeZone: 'America/Sao_Paulo', dayZone: 'Mars/Olympus' })).toBeNaN();
   });
 
   it.each([

@@ -1,10 +1,4 @@
-import { DateTime } from 'luxon';
-
-/**
- * The zone whose midnight starts the backend's day for the daily spins and ads: the server's
- * `APP_TIME_ZONE`, whose default this is. `/api/me` says what is left today, not when today ends.
- */
-export const allowanceDayZone = 'America/Sao_Paulo';
+import { addDays, calendarDay, instantOfHour, isKnownZone } from '../../lib/zonedClock';
 
 export interface ReminderPlanInput {
   /** The instant the plan is made at. */
@@ -13,8 +7,8 @@ export interface ReminderPlanInput {
   hour: number;
   /** The phone's time zone (an IANA name), which places the hour. */
   timeZone: string;
-  /** The zone of the backend's day; `allowanceDayZone` unless a test says otherwise. */
-  dayZone?: string;
+  /** The zone whose midnight begins the backend's day for the daily spins and ads, as `/api/me` names it. */
+  dayZone: string;
   spinsLeft: number;
   adsLeft: number;
 }
@@ -23,17 +17,8 @@ export interface ReminderPlanInput {
  * `hour` o'clock, `days` after the zone's calendar day of `at`; in a clock change's gap, the time the
  * clocks jump to.
  */
-function hourOnDay(at: number, days: number, hour: number, timeZone: string): number {
-  return DateTime.fromMillis(at, { zone: timeZone })
-    .startOf('day')
-    .plus({ days })
-    .set({ hour, minute: 0, second: 0, millisecond: 0 })
-    .toMillis();
-}
-
-/** The instant the backend's day that holds `at` began. */
-const allowanceDayStart = (at: number, dayZone: string): number =>
-  DateTime.fromMillis(at, { zone: dayZone }).startOf('day').toMillis();
+const hourOnDay = (at: number, days: number, hour: number, timeZone: string): number =>
+  instantOfHour(addDays(calendarDay(at, timeZone), days), hour, timeZone);
 
 /**
  * When the one reminder goes off: the next time the chosen hour strikes on the phone's clock, after
@@ -45,16 +30,18 @@ export function planReminder({
   now,
   hour,
   timeZone,
-  dayZone = allowanceDayZone,
+  dayZone,
   spinsLeft,
   adsLeft,
 }: ReminderPlanInput): number {
+  // A zone Intl cannot place plans nothing rather than a wrong time.
+  if (!isKnownZone(timeZone) || !isKnownZone(dayZone)) return NaN;
   let days = 0;
   let at = hourOnDay(now, days, hour, timeZone);
   while (at <= now) at = hourOnDay(now, ++days, hour, timeZone);
   if (spinsLeft > 0 || adsLeft > 0) return at;
-  const today = allowanceDayStart(now, dayZone);
+  const today = calendarDay(now, dayZone);
   // Two zones' days overlap by at most a day and a half, so this ends by the third strike.
-  while (allowanceDayStart(at, dayZone) === today) at = hourOnDay(now, ++days, hour, timeZone);
+  while (calendarDay(at, dayZone) === today) at = hourOnDay(now, ++days, hour, timeZone);
   return at;
 }
