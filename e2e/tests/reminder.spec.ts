@@ -108,7 +108,7 @@ test.describe('daily reminder on a server whose day is Tokyo’s', () => {
     const reminderSwitch = page.getByRole('switch', { name: 'Lembrete diário' });
     await reminderSwitch.click();
     await expect(reminderSwitch).toBeChecked();
-    await expect(page.getByRole('button', { name: /Horário/ })).toHaveAccessibleName('Horário, 19:00');
+    await expect(page.getByRole('button', { name: /Horário/ })).toHaveAccessibleName('Horário 19:00');
     // Today's 19:00 in São Paulo, 22:00 UTC, rather than tomorrow's as on a server counting São Paulo's days.
     await expect.poll(() => plannedAt(page)).toBe('2027-03-10T22:00:00.000Z');
     await screenshot(page, 'settings-reminder-server-zone');
