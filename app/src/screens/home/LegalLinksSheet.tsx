@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addBackHandler, addEscapeHandler } from '../../platform/backAction';
+import { addCloseHandler } from '../../platform/backAction/addCloseHandler';
 import { homeColours } from '../../ui';
 import type { LegalPage } from '../legal/legalPages';
 
@@ -29,12 +29,7 @@ export function LegalLinksSheet({ visible, pages, onOpen, onDismiss }: LegalLink
       dismiss.current();
       return true;
     };
-    const stopBack = addBackHandler(close);
-    const stopEscape = addEscapeHandler(close);
-    return () => {
-      stopBack();
-      stopEscape();
-    };
+    return addCloseHandler(close);
   }, [visible]);
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { addBackHandler, addEscapeHandler } from '../../platform/backAction';
+import { addCloseHandler } from '../../platform/backAction/addCloseHandler';
 import { holdDialogFocus } from '../../platform/dialogFocus';
 
 export interface DialogLayerProps {
@@ -29,12 +29,7 @@ export function DialogLayer({ barrierColour, onDismiss, contentStyle, testID, ch
       dismiss.current?.();
       return true;
     };
-    const stopBack = addBackHandler(close);
-    const stopEscape = addEscapeHandler(close);
-    return () => {
-      stopBack();
-      stopEscape();
-    };
+    return addCloseHandler(close);
   }, []);
 
   // The focus goes into the layer as it opens, stays there, and goes back to its opener as it closes.
