@@ -4,25 +4,12 @@
 // module makes at its top level), each as a ratio to the blank app's, beside the aims.
 //
 //   npm run phone --workspace bench
-import { spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
+import { expoExport, repoRoot, writeBlankApp } from './support/blankExpoApp.js';
 import { modulesRunAtLoad, readBundle, type BundleModule } from './support/bundleModules.js';
-
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const expoBin = join(repoRoot, 'node_modules', '.bin', 'expo');
 
 /** What the app's export must be told; it never reaches a server here. */
 const appEnv = { EXPO_PUBLIC_API_BASE_URL: 'https://api.brintova.test' };
@@ -34,60 +21,12 @@ function exportAndroid(
   bytecode: boolean,
   env: Record<string, string>,
 ): number {
-  const started = performance.now();
-  const args = ['export', '--platform', 'android', '--output-dir', outputDir, '--source-maps'];
-  const result = spawnSync(expoBin, bytecode ? args : [...args, '--no-bytecode'], {
-    cwd: projectDir,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_NO_GIT_STATUS: '1',
-      CI: '1',
-      ...env,
-    },
+  const args = ['--platform', 'android', '--output-dir', outputDir, '--source-maps'];
+  return expoExport(projectDir, bytecode ? args : [...args, '--no-bytecode'], {
+    EXPO_NO_GIT_STATUS: '1',
+    CI: '1',
+    ...env,
   });
-  if (result.status !== 0)
-    throw new Error(`the Android export of ${projectDir} failed:\n${result.stdout}${result.stderr}`);
-  return (performance.now() - started) / 1000;
-}
-
-// The SDK's blank template's own screen.
-const templateApp = [
-  "import { StatusBar } from 'expo-status-bar';",
-  "import { StyleSheet, Text, View } from 'react-native';",
-  'export default function App() {',
-  '  return (<View style={styles.container}><Text>Open up App.tsx to start working on your app!</Text>',
-  '    <StatusBar style="auto" /></View>);',
-  '}',
-  "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
-  '',
-].join('\n');
-
-/** A blank app as the SDK's blank template makes it, written here so that no template is fetched. */
-function writeBlankApp(dir: string): void {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', private: true, version: '1.0.0', main: 'index.ts' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', platforms: ['android'] },
-    }),
-    'index.ts':
-      "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-    'App.tsx': templateApp,
-    // The packages live outside the folder (through the link): Metro must be allowed to read them.
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(join(repoRoot, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
 }
 
 /** The one file under the export's Android bundles that ends in `suffix`. */
@@ -136,7 +75,7 @@ const work = mkdtempSync(join(tmpdir(), 'brintova-bench-phone-'));
 try {
   const app = measure(join(repoRoot, 'app'), join(work, 'app'), appEnv);
   const blankDir = join(work, 'blank');
-  writeBlankApp(blankDir);
+  writeBlankApp(blankDir, { expo: { platforms: ['android'] } });
   const blank = measure(blankDir, join(work, 'blank-export'), {});
   console.log(
     `exports (bytecode, then JavaScript): app ${app.seconds.toFixed(1)} s, blank ${blank.seconds.toFixed(1)} s`,

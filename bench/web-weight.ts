@@ -7,29 +7,17 @@
 // at most 3× the blank app's text on four cores, is printed as a guard: a line to stay under, not a race.
 //
 //   CHROMIUM_PATH=/usr/bin/chromium npm run web --workspace bench      (BENCH_RUNS=15 loads of each)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { serveDirectory } from '../e2e/support/staticServer.js';
+import { expoExport, repoRoot, templateApp, writeBlankApp } from './support/blankExpoApp.js';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const expoBin = join(repoRoot, 'node_modules', '.bin', 'expo');
 // Loads of each app per browser, alternating with the others', after one warm-up load of each.
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -58,15 +46,7 @@ async function freePort(): Promise<number> {
 
 // Each app as Expo exports it, in one bundle, as it ships.
 function exportWeb(projectDir: string, outputDir: string, env: Record<string, string>): number {
-  const started = performance.now();
-  const result = spawnSync(expoBin, ['export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-  });
-  if (result.status !== 0)
-    throw new Error(`export of ${projectDir} failed:\n${result.stdout}${result.stderr}`);
-  return (performance.now() - started) / 1000;
+  return expoExport(projectDir, ['--platform', 'web', '--output-dir', outputDir], env);
 }
 
 // The stack the app is built on and nothing else: its three providers and a native stack whose one
@@ -93,53 +73,25 @@ const stackOnlyApp = [
   '',
 ].join('\n');
 
-// The SDK's blank template's own screen.
-const templateApp = [
-  "import { StatusBar } from 'expo-status-bar';",
-  "import { StyleSheet, Text, View } from 'react-native';",
-  'export default function App() {',
-  '  return (<View style={styles.container}><Text>Open up App.tsx to start working on your app!</Text>',
-  '    <StatusBar style="auto" /></View>);',
-  '}',
-  "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
-  '',
-].join('\n');
-
 type BlankKind = 'template' | 'app settings' | 'stack only';
 
 /**
- * A blank app as the SDK's blank template makes it, written here so that no template is fetched;
- * optionally built with the app's settings, or drawing the app's stack instead of the template's text.
+ * A blank app as the SDK's blank template makes it; optionally built with the app's settings, or
+ * drawing the app's stack instead of the template's text.
  */
-function writeBlankApp(dir: string, kind: BlankKind): void {
-  const likeTheApp = kind !== 'template';
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', private: true, version: '1.0.0', main: 'index.ts' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
-    }),
-    'index.ts':
-      "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-    'App.tsx': kind === 'stack only' ? stackOnlyApp : templateApp,
-    // The packages live outside the folder (through the link): Metro must be allowed to read them.
-    // `likeTheApp` adds the app's own production settings (tree shaking), so each is built as the app is.
-    'metro.config.js': [
-      ...(likeTheApp
-        ? [
+function writeBlankOfKind(dir: string, kind: BlankKind): void {
+  writeBlankApp(dir, {
+    expo: { platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    app: kind === 'stack only' ? stackOnlyApp : templateApp,
+    // The app's own production settings (tree shaking), so each is built as the app is.
+    metroPrelude:
+      kind === 'template'
+        ? []
+        : [
             "process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';",
             "process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';",
-          ]
-        : []),
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(join(repoRoot, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+          ],
+  });
 }
 
 function filesUnder(dir: string): string[] {
@@ -346,7 +298,7 @@ try {
   const outputs: Record<string, string> = { app: appOut };
   for (const [name, kind] of Object.entries(blanks)) {
     const dir = join(work, name.replace(/\W+/g, '-'));
-    writeBlankApp(dir, kind);
+    writeBlankOfKind(dir, kind);
     outputs[name] = `${dir}-web`;
     seconds[name] = exportWeb(dir, `${dir}-web`, {});
   }
